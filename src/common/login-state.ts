@@ -1,0 +1,107 @@
+// The stored login state. `token` and `account` live in the protected
+// credential store, the rest in the private key-value store. An in-memory copy
+// is loaded before the first screen so that reads stay synchronous; writes go
+// to memory at once and to the stores behind it.
+import { kv, secureStore } from '@/platform/storage'
+
+export interface UserInfo {
+  nikeName?: string
+  account?: string
+  headUrl?: string
+  [k: string]: unknown
+}
+
+export interface FarmRecord {
+  regionId: number | string
+  regionName?: string
+  [k: string]: unknown
+}
+
+const SECURE_KEYS = ['token', 'account'] as const
+type SecureKey = (typeof SECURE_KEYS)[number]
+
+interface State {
+  token: string
+  account: string
+  user_info: UserInfo | ''
+  regionId: string
+  farmList: FarmRecord[] | ''
+}
+
+const mem: State = { token: '', account: '', user_info: '', regionId: '', farmList: '' }
+
+function readJson<T>(key: string): T | '' {
+  const t = kv.get(key)
+  if (!t) return ''
+  try {
+    return JSON.parse(t) as T
+  } catch {
+    return ''
+  }
+}
+
+/** pending writes of the credential store, in order */
+let chain: Promise<void> = Promise.resolve()
+function queue(fn: () => Promise<void> | void): void {
+  chain = chain.then(fn, fn).catch(() => {})
+}
+
+export const loginState = {
+  async init(): Promise<void> {
+    mem.token = await secureStore.get('token')
+    mem.account = await secureStore.get('account')
+    mem.user_info = readJson<UserInfo>('user_info')
+    mem.regionId = kv.get('regionId')
+    mem.farmList = readJson<FarmRecord[]>('farmList')
+  },
+  /** resolves when every write so far has reached the stores */
+  flushed(): Promise<void> {
+    return chain
+  },
+  get token(): string {
+    return mem.token
+  },
+  get account(): string {
+    return mem.account
+  },
+  get userInfo(): UserInfo | '' {
+    return mem.user_info
+  },
+  get regionId(): string {
+    return mem.regionId
+  },
+  get farmList(): FarmRecord[] | '' {
+    return mem.farmList
+  },
+  setSecure(key: SecureKey, value: string): void {
+    mem[key] = value
+    queue(() => secureStore.set(key, value))
+  },
+  setToken(v: string): void {
+    loginState.setSecure('token', v)
+  },
+  setAccount(v: string): void {
+    loginState.setSecure('account', v)
+  },
+  setUserInfo(v: UserInfo): void {
+    mem.user_info = v
+    kv.set('user_info', JSON.stringify(v))
+  },
+  setRegionId(v: string | number): void {
+    mem.regionId = String(v)
+    kv.set('regionId', String(v))
+  },
+  setFarmList(v: FarmRecord[] | null | undefined): void {
+    mem.farmList = (v ?? '') as FarmRecord[] | ''
+    kv.set('farmList', JSON.stringify(v ?? ''))
+  },
+  remove(key: keyof State): void {
+    if (key === 'token' || key === 'account') {
+      mem[key] = ''
+      queue(() => secureStore.remove(key))
+      return
+    }
+    ;(mem as unknown as Record<string, unknown>)[key] = ''
+    kv.remove(key)
+  },
+}

@@ -1,0 +1,127 @@
+// The one road to the feeding service: base address, the two headers, the
+// current farm, a JSON copy of the data, the envelope and every failure told
+// to the user. Screens act on success only.
+import { config } from './config'
+import { endpoints } from './endpoints'
+import { loginState } from './login-state'
+import * as http from '@/platform/http'
+import { toast, modal } from '@/platform/ui'
+import { navigation } from '@/platform/navigation'
+
+export interface ResultEnvelope<T = unknown> {
+  code: number
+  message?: string
+  result: T
+}
+
+export type RequestData = Record<string, unknown> | unknown[]
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'DELETE'
+  data?: RequestData
+  header?: Record<string, string>
+  dataType?: 'json'
+}
+
+/** the rejection of a failed call: `reply` is absent when the transport failed */
+export class ServiceFailure extends Error {
+  constructor(
+    public reply: unknown,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** the transport, swappable in tests */
+export let transport: Pick<typeof http, 'request'> = http
+export function setTransport(t: Pick<typeof http, 'request'>): void {
+  transport = t
+}
+
+function encodeValue(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (Array.isArray(v)) return v.map((x) => (x === null || x === undefined ? '' : String(x))).join(',')
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** query text: each key and value percent-encoded; a list joined by commas */
+export function toQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(v))}`)
+    .join('&')
+}
+
+let lapsedOpen = false
+
+function lapsed(): void {
+  if (lapsedOpen) return
+  lapsedOpen = true
+  void modal({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' }).then(() => {
+    lapsedOpen = false
+    navigation.relaunch('pages/login')
+  })
+}
+
+function messageOf(body: unknown): string {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const m = (body as { message?: unknown }).message
+    if (typeof m === 'string' && m !== '') return m
+    if (typeof m === 'number') return String(m)
+  }
+  return '服务端失败'
+}
+
+export async function request<T = unknown>(opts: RequestOptions): Promise<ResultEnvelope<T>> {
+  const url = config.baseUrl + opts.url
+  const headers = {
+    'Content-Type': 'application/json;charset=UTF-8',
+    'x-auth-token': loginState.token || '',
+  }
+  const method = opts.method ?? 'GET'
+  let data: RequestData = opts.data ?? {}
+  if (url !== config.baseUrl + endpoints.getPigfarm && !Array.isArray(data)) {
+    data = { ...data, regionId: loginState.regionId || '' }
+  }
+  // JSON copy: unset keys drop out, non-finite numbers become null
+  data = JSON.parse(JSON.stringify(data)) as RequestData
+
+  let res: http.HttpResponse
+  try {
+    res =
+      method === 'GET'
+        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data) })
+        : await transport.request({ url, method, headers, body: data })
+  } catch (e) {
+    const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
+    toast(text)
+    throw new ServiceFailure(undefined, text)
+  }
+  const body = res.data as ResultEnvelope<T> | null
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+  if (code === 200) return body as ResultEnvelope<T>
+  if (code === -2) {
+    lapsed()
+    return body as ResultEnvelope<T>
+  }
+  const msg = messageOf(body)
+  toast(msg)
+  throw new ServiceFailure(body, msg)
+}
+
+export const service = {
+  request,
+  get<T = unknown>(url: string, data?: RequestData, opts: Partial<RequestOptions> = {}) {
+    return request<T>({ ...opts, url, data, method: 'GET' })
+  },
+  post<T = unknown>(url: string, data?: RequestData, opts: Partial<RequestOptions> = {}) {
+    return request<T>({ ...opts, url, data, method: 'POST' })
+  },
+  del<T = unknown>(url: string, data?: RequestData, opts: Partial<RequestOptions> = {}) {
+    return request<T>({ ...opts, url, data, method: 'DELETE' })
+  },
+}
+
+export type ServiceClient = typeof service

@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles.css'
+import App from './app/App.vue'
+import { loginState } from './common/login-state'
+import { navigation, installHistory } from './platform/navigation'
+import { lockPortrait, platformName, versionName } from './platform/device'
+import { entryRoute } from './pages'
+import { launchCheck } from './common/version'
+
+async function start(): Promise<void> {
+  // the login state is read before the first screen, so reads stay synchronous
+  await loginState.init()
+  const platform = platformName()
+  lockPortrait()
+  launchCheck(platform, versionName())
+  navigation.relaunch(entryRoute)
+  createApp(App).mount('#app')
+  installHistory()
+}
+
+void start()

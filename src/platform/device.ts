@@ -1,0 +1,29 @@
+// Application and device information.
+import { config } from '@/common/config'
+
+export type PlatformName = 'android' | 'ios' | 'other'
+
+export function platformName(ua: string = globalThis.navigator?.userAgent ?? ''): PlatformName {
+  if (/Android/i.test(ua)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  return 'other'
+}
+
+export function versionName(): string {
+  return config.versionName
+}
+
+export function versionCode(): number {
+  return config.versionCode
+}
+
+/** Lock the screen to the primary portrait orientation where the browser allows it. */
+export function lockPortrait(): void {
+  const o = (globalThis.screen as (Screen & { orientation?: { lock?: (v: string) => Promise<void> } }) | undefined)
+    ?.orientation
+  try {
+    o?.lock?.('portrait-primary')?.catch(() => {})
+  } catch {
+    /* not allowed outside full screen or an installed app */
+  }
+}

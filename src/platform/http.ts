@@ -1,0 +1,94 @@
+// HTTP transport: GET with a query, JSON POST/DELETE, a time-out, multipart
+// upload. Transport failures reject with a Chinese error text of the platform.
+import { config } from '@/common/config'
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'DELETE' | 'PUT'
+  /** already-encoded query text (without "?") appended to the url */
+  query?: string
+  body?: unknown
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** parsed JSON when the body is JSON, else the raw text */
+  data: unknown
+  headers: Headers
+}
+
+export class TransportError extends Error {
+  constructor(public errMsg: string) {
+    super(errMsg)
+  }
+}
+
+export const TIMEOUT_TEXT = '请求超时'
+export const OFFLINE_TEXT = '网络连接失败'
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit' })
+    const text = await res.text()
+    return { status: res.status, data: parseBody(text), headers: res.headers }
+  } catch {
+    throw new TransportError(timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function request(req: HttpRequest): Promise<HttpResponse> {
+  const method = req.method ?? 'GET'
+  const url = req.query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${req.query}` : req.url
+  const init: RequestInit = { method, headers: req.headers }
+  if (method !== 'GET' && req.body !== undefined) init.body = JSON.stringify(req.body)
+  return send(url, init, req.timeout ?? config.requestTimeout)
+}
+
+/** multipart/form-data upload of one file under `name`, with extra headers */
+export function upload(opts: {
+  url: string
+  name: string
+  file: Blob
+  fileName?: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}): Promise<HttpResponse & { text: string }> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+  form.append(opts.name, opts.file, opts.fileName ?? 'file.jpg')
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, opts.timeout ?? config.requestTimeout)
+  return fetch(opts.url, { method: 'POST', body: form, headers: opts.headers, signal: ctrl.signal, credentials: 'omit' })
+    .then(async (res) => {
+      const text = await res.text()
+      return { status: res.status, data: parseBody(text), headers: res.headers, text }
+    })
+    .catch(() => {
+      throw new TransportError(timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT)
+    })
+    .finally(() => clearTimeout(timer))
+}

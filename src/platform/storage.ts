@@ -1,0 +1,124 @@
+// Storage: a private key-value store (localStorage) and a protected credential
+// store whose values are sealed with AES-GCM under a non-extractable key kept
+// in IndexedDB. Without WebCrypto (plain http from another host) credentials
+// live in memory only: nothing secret is ever written in the clear.
+
+const KV_PREFIX = 'halvane:'
+const SECURE_PREFIX = 'halvane.sealed:'
+const DB_NAME = 'halvane-keys'
+const STORE = 'keys'
+const KEY_ID = 'credential-key'
+
+function ls(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+export const kv = {
+  get(key: string): string {
+    return ls()?.getItem(KV_PREFIX + key) ?? ''
+  },
+  set(key: string, value: string): void {
+    try {
+      ls()?.setItem(KV_PREFIX + key, value)
+    } catch {
+      /* quota or privacy mode: the in-memory copy still serves this run */
+    }
+  },
+  remove(key: string): void {
+    ls()?.removeItem(KV_PREFIX + key)
+  },
+}
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = op(db.transaction(STORE, mode).objectStore(STORE))
+    req.onsuccess = () => resolve(req.result as T)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+let keyPromise: Promise<CryptoKey | null> | null = null
+
+function cryptoAvailable(): boolean {
+  return !!(globalThis.crypto?.subtle && globalThis.indexedDB && globalThis.isSecureContext !== false)
+}
+
+function getKey(): Promise<CryptoKey | null> {
+  if (!keyPromise) {
+    keyPromise = (async () => {
+      if (!cryptoAvailable()) return null
+      try {
+        const db = await openDb()
+        let key = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID))
+        if (!key) {
+          key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+          await idb(db, 'readwrite', (s) => s.put(key, KEY_ID))
+        }
+        return key
+      } catch {
+        return null
+      }
+    })()
+  }
+  return keyPromise
+}
+
+function toB64(bytes: Uint8Array): string {
+  let s = ''
+  for (const b of bytes) s += String.fromCharCode(b)
+  return btoa(s)
+}
+
+function fromB64(text: string): Uint8Array {
+  const s = atob(text)
+  const out = new Uint8Array(s.length)
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
+  return out
+}
+
+export const secureStore = {
+  /** whether values survive a restart (false: memory only) */
+  async persistent(): Promise<boolean> {
+    return (await getKey()) !== null
+  },
+  async get(key: string): Promise<string> {
+    const sealed = ls()?.getItem(SECURE_PREFIX + key)
+    if (!sealed) return ''
+    const k = await getKey()
+    if (!k) return ''
+    try {
+      const [iv, ct] = sealed.split('.')
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) as BufferSource }, k, fromB64(ct) as BufferSource)
+      return new TextDecoder().decode(plain)
+    } catch {
+      return ''
+    }
+  },
+  async set(key: string, value: string): Promise<void> {
+    const k = await getKey()
+    if (!k) return
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value)))
+    try {
+      ls()?.setItem(SECURE_PREFIX + key, `${toB64(iv)}.${toB64(ct)}`)
+    } catch {
+      /* keep the in-memory copy only */
+    }
+  },
+  remove(key: string): void {
+    ls()?.removeItem(SECURE_PREFIX + key)
+  },
+}

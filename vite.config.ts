@@ -1,8 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { existsSync } from 'node:fs'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const root = fileURLToPath(new URL('.', import.meta.url))
+// Test builds also carry the component harness page.
+const testBuild = process.env.VITE_E2E === '1'
+const input: Record<string, string> = { index: root + 'index.html' }
+if (testBuild && existsSync(root + 'dev/controls.html')) input.controls = root + 'dev/controls.html'
 
 export default defineConfig({
   // Relative asset paths: dist/ works served from any folder.
@@ -14,6 +20,7 @@ export default defineConfig({
     outDir: process.env.HALVANE_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: { input },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_COMPANION_PACKAGE?: string
   readonly VITE_COMPANION_STORE_URL?: string
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_E2E?: string
 }

@@ -17,6 +17,10 @@ async function start(): Promise<void> {
   navigation.relaunch(entryRoute)
   createApp(App).mount('#app')
   installHistory()
+  // test builds expose the stack, so browser tests can open a screen directly
+  if (import.meta.env.VITE_E2E === '1') {
+    ;(window as unknown as Record<string, unknown>).__halvane = { navigation, loginState }
+  }
 }
 
 void start()

@@ -1,0 +1,29 @@
+#!/usr/bin/env node
+// npm test: every test (unit, component, browser) in one run, then a line
+// "N passed, N failed" that counts them all.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import os from 'node:os'
+
+const root = path.resolve(import.meta.dirname, '..')
+const report = path.join(os.tmpdir(), `halvane-vitest-${process.pid}.json`)
+const extra = process.argv.slice(2)
+const run = spawnSync(
+  process.execPath,
+  ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
+  { cwd: root, stdio: 'inherit' },
+)
+
+let passed = 0
+let failed = 0
+try {
+  const r = JSON.parse(fs.readFileSync(report, 'utf8'))
+  passed = r.numPassedTests ?? 0
+  failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0)
+  fs.rmSync(report, { force: true })
+} catch {
+  failed = Math.max(failed, 1)
+}
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(run.status === 0 && failed === 0 ? 0 : 1)

@@ -1,0 +1,18 @@
+// Runs the simulated service from the command line:
+//   tsx sim/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--big 1000] [--huge 5000]
+import { createSim } from './server'
+
+function arg(name: string, fallback?: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`)
+  return i >= 0 ? process.argv[i + 1] : (process.env[`SIM_${name.toUpperCase()}`] ?? fallback)
+}
+
+const sim = await createSim({
+  port: Number(arg('port', '8080')),
+  host: arg('host', '127.0.0.1'),
+  staticDir: arg('static'),
+  bigBuilding: Number(arg('big', '1000')),
+  hugeBuilding: Number(arg('huge', '0')),
+  demoPassword: arg('password'),
+})
+console.log(`Halvane simulator listening on ${sim.url}`)

@@ -1,0 +1,318 @@
+// The simulated feeding service and update service: a Node HTTP server that
+// speaks the wire format of every endpoint, keeps state, logs every request,
+// injects faults on demand and (optionally) serves the built app.
+import http from 'node:http'
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import { createState, type SimOptions, type SimState, type Account } from './state'
+import { areas } from './areas'
+
+export interface LogEntry {
+  seq: number
+  time: number
+  method: string
+  /** path without the leading "/" and without the query, e.g. "api/upms/auth/login" */
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  /** parsed JSON body, or the raw text, or undefined */
+  body: unknown
+  rawBody: string
+}
+
+export type FaultKind =
+  | 'delay' // answer normally after `ms`
+  | 'envelope' // { code, message } with HTTP 200
+  | 'http500' // HTTP 500, body not JSON
+  | 'http500json' // HTTP 500 with an envelope { code: 500, message }
+  | 'drop' // destroy the connection without an answer
+  | 'hang' // never answer
+  | 'body' // answer `status` (default 200) with `body` exactly as given (text or JSON value)
+
+export interface Fault {
+  kind: FaultKind
+  /** endpoint paths (without leading "/") or prefixes ending in "*"; all when absent */
+  paths?: string[]
+  ms?: number
+  code?: number
+  message?: string
+  status?: number
+  body?: unknown
+  contentType?: string
+  /** how many matching requests it applies to; unlimited when absent */
+  times?: number
+  /** apply only when this returns true */
+  when?: (e: LogEntry) => boolean
+}
+
+export interface Ctx {
+  sim: Sim
+  state: SimState
+  entry: LogEntry
+  query: Record<string, string>
+  body: any
+  headers: Record<string, string>
+  /** the signed-in account (set for every api/ path but login) */
+  account: Account | null
+  /** regionId sent with the request (query for GET, body for others) */
+  regionId: string
+  req: http.IncomingMessage
+  res: http.ServerResponse
+}
+
+/** a reply other than a JSON envelope */
+export class Raw {
+  constructor(
+    public status: number,
+    public body: string | Buffer,
+    public headers: Record<string, string> = {},
+  ) {}
+}
+
+/** the handler wrote the response itself */
+export const HANDLED = Symbol('handled')
+
+export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+
+export interface Envelope {
+  code: number
+  message: string
+  result: unknown
+}
+
+export function ok(result: unknown = null, message = '操作成功'): Envelope {
+  return { code: 200, message, result }
+}
+
+export function fail(message: string, code = 500, result: unknown = null): Envelope {
+  return { code, message, result }
+}
+
+export interface CreateSimOptions extends SimOptions {
+  port?: number
+  host?: string
+  /** folder of the built app, served for every path that is not an endpoint */
+  staticDir?: string
+  /** sign-in lifetime in ms */
+  tokenLifetimeMs?: number
+  /** update service settings */
+  update?: Record<string, unknown>
+  quiet?: boolean
+}
+
+export interface Sim {
+  url: string
+  port: number
+  state: SimState
+  log: LogEntry[]
+  faults: Fault[]
+  options: CreateSimOptions
+  tokens: Map<string, { userId: number; expires: number }>
+  route(method: string, path: string, handler: Handler, opts?: { public?: boolean }): void
+  /** the log entries for one endpoint path */
+  requests(path: string): LogEntry[]
+  clearLog(): void
+  fault(f: Fault): void
+  clearFaults(): void
+  issueToken(account: Account): string
+  expireTokens(): void
+  close(): Promise<void>
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+}
+
+function matches(f: Fault, p: string): boolean {
+  if (!f.paths) return true
+  return f.paths.some((x) => (x.endsWith('*') ? p.startsWith(x.slice(0, -1)) : p === x.replace(/^\//, '')))
+}
+
+export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
+  const routes = new Map<string, { handler: Handler; public: boolean }>()
+  const state = createState(options)
+  const lifetime = options.tokenLifetimeMs ?? 8 * 3600_000
+  let seq = 0
+
+  const sim: Sim = {
+    url: '',
+    port: 0,
+    state,
+    log: [],
+    faults: [],
+    options,
+    tokens: new Map(),
+    route(method, p, handler, opts) {
+      routes.set(`${method.toUpperCase()} ${p.replace(/^\//, '')}`, { handler, public: !!opts?.public })
+    },
+    requests(p) {
+      const want = p.replace(/^\//, '')
+      return sim.log.filter((e) => e.path === want)
+    },
+    clearLog() {
+      sim.log.length = 0
+    },
+    fault(f) {
+      sim.faults.push(f)
+    },
+    clearFaults() {
+      sim.faults.length = 0
+    },
+    issueToken(account) {
+      const t = crypto.randomBytes(24).toString('hex')
+      sim.tokens.set(t, { userId: account.userId, expires: Date.now() + lifetime })
+      return t
+    },
+    expireTokens() {
+      sim.tokens.clear()
+    },
+    close: () => new Promise((r) => server.close(() => r())),
+  }
+
+  for (const register of areas) register(sim)
+  registerControl(sim)
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      void handle(Buffer.concat(chunks)).catch((err) => {
+        if (!res.headersSent) {
+          res.writeHead(500, { 'Content-Type': 'text/plain' })
+          res.end('internal error: ' + String(err))
+        }
+      })
+    })
+
+    async function handle(raw: Buffer): Promise<void> {
+      const u = new URL(req.url ?? '/', 'http://sim.local')
+      const p = decodeURIComponent(u.pathname).replace(/^\/+/, '')
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-auth-token')
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, PUT, OPTIONS')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204)
+        res.end()
+        return
+      }
+      const method = (req.method ?? 'GET').toUpperCase()
+      const route = routes.get(`${method} ${p}`)
+      if (!route) return serveStatic(p, res)
+
+      const rawBody = raw.toString('utf8')
+      let body: unknown = undefined
+      const ctype = String(req.headers['content-type'] ?? '')
+      if (rawBody && !ctype.startsWith('multipart/')) {
+        try {
+          body = JSON.parse(rawBody)
+        } catch {
+          body = rawBody
+        }
+      }
+      const query: Record<string, string> = {}
+      u.searchParams.forEach((v, k) => (query[k] = v))
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : String(v ?? '')
+      const entry: LogEntry = { seq: ++seq, time: Date.now(), method, path: p, query, headers, body, rawBody: ctype.startsWith('multipart/') ? '' : rawBody }
+      sim.log.push(entry)
+
+      // faults on demand
+      for (const f of sim.faults) {
+        if (!matches(f, p) || (f.when && !f.when(entry))) continue
+        if (f.times !== undefined) {
+          if (f.times <= 0) continue
+          f.times--
+        }
+        if (f.kind === 'delay') {
+          await new Promise((r) => setTimeout(r, f.ms ?? 1000))
+          continue
+        }
+        if (f.kind === 'drop') return void req.socket.destroy()
+        if (f.kind === 'hang') return
+        if (f.kind === 'envelope') return json(res, 200, { code: f.code ?? 500, message: f.message ?? '服务器繁忙', result: null })
+        if (f.kind === 'http500') return text(res, 500, f.body === undefined ? '<html><body>Internal Server Error</body></html>' : String(f.body), 'text/html')
+        if (f.kind === 'http500json') return json(res, 500, { code: f.code ?? 500, message: f.message ?? '服务器内部错误', result: null })
+        if (f.kind === 'body') {
+          const b = typeof f.body === 'string' ? f.body : JSON.stringify(f.body)
+          return text(res, f.status ?? 200, b, f.contentType ?? (typeof f.body === 'string' ? 'text/html' : 'application/json'))
+        }
+      }
+
+      const get = method === 'GET'
+      const regionId = get ? (query.regionId ?? '') : String((body as Record<string, unknown> | undefined)?.regionId ?? '')
+      let account: Account | null = null
+      if (!route.public) {
+        const token = headers['x-auth-token'] ?? ''
+        const t = sim.tokens.get(token)
+        if (!t || t.expires < Date.now()) return json(res, 200, { code: -2, message: '登录已失效，请重新登录', result: null })
+        account = state.accounts.find((a) => a.userId === t.userId) ?? null
+        if (!account) return json(res, 200, { code: -2, message: '登录已失效，请重新登录', result: null })
+      }
+      const ctx: Ctx = { sim, state, entry, query, body: body ?? {}, headers, account, regionId, req, res }
+      let out: unknown
+      try {
+        out = await route.handler(ctx)
+      } catch (err) {
+        return json(res, 200, fail('服务异常：' + (err instanceof Error ? err.message : String(err))))
+      }
+      if (out === HANDLED) return
+      if (out instanceof Raw) {
+        res.writeHead(out.status, { 'Content-Length': String(Buffer.byteLength(out.body)), ...out.headers })
+        res.end(out.body)
+        return
+      }
+      json(res, 200, out)
+    }
+  })
+
+  function serveStatic(p: string, res: http.ServerResponse): void {
+    const dir = options.staticDir
+    if (!dir) return text(res, 404, 'not found', 'text/plain')
+    const root = path.resolve(dir)
+    let file = path.resolve(root, p || 'index.html')
+    if (!file.startsWith(root + path.sep) && file !== root) return text(res, 404, 'not found', 'text/plain')
+    if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html')
+    if (!fs.existsSync(file)) return text(res, 404, 'not found', 'text/plain')
+    const type = MIME[path.extname(file)] ?? 'application/octet-stream'
+    const data = fs.readFileSync(file)
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': String(data.length), 'Cache-Control': 'no-cache' })
+    res.end(data)
+  }
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve))
+  const addr = server.address() as AddressInfo
+  sim.port = addr.port
+  sim.url = `http://${options.host ?? '127.0.0.1'}:${addr.port}/`
+  return sim
+}
+
+export function json(res: http.ServerResponse, status: number, value: unknown): void {
+  const b = JSON.stringify(value)
+  res.writeHead(status, { 'Content-Type': 'application/json;charset=UTF-8', 'Content-Length': String(Buffer.byteLength(b)) })
+  res.end(b)
+}
+
+export function text(res: http.ServerResponse, status: number, value: string, type: string): void {
+  res.writeHead(status, { 'Content-Type': type + '; charset=utf-8', 'Content-Length': String(Buffer.byteLength(value)) })
+  res.end(value)
+}
+
+/** control endpoints for demos and for tests in another process */
+function registerControl(sim: Sim): void {
+  sim.route('GET', '__sim/log', (c) => new Raw(200, JSON.stringify(c.query.path ? sim.requests(c.query.path) : sim.log), { 'Content-Type': 'application/json' }), { public: true })
+  sim.route('DELETE', '__sim/log', () => (sim.clearLog(), ok()), { public: true })
+  sim.route('POST', '__sim/faults', (c) => (sim.fault(c.body as Fault), ok()), { public: true })
+  sim.route('DELETE', '__sim/faults', () => (sim.clearFaults(), ok()), { public: true })
+  sim.route('POST', '__sim/expire', () => (sim.expireTokens(), ok()), { public: true })
+}

@@ -1,5 +1,11 @@
 // Every area of the simulated service registers its endpoints here.
 import type { Sim } from '../server'
 import auth from './auth'
+import home from './home'
+import devices from './devices'
+import history from './history'
+import pregnant from './pregnant'
+import binding from './binding'
+import update from './update'
 
-export const areas: Array<(sim: Sim) => void> = [auth]
+export const areas: Array<(sim: Sim) => void> = [auth, home, devices, history, pregnant, binding, update]

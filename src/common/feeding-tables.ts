@@ -1,0 +1,267 @@
+// The three pig categories (gestation, lactation, nursery-fattening): how a
+// building's type maps to one, and each category's fixed tables of statuses,
+// operations, dispensing modes and numeric ranges. All texts are shown to the
+// user and several are sent to the service as they stand.
+//
+// The tables are frozen: no screen may change them. A screen that keeps its own
+// state built from them (status filters) takes fresh copies.
+
+/** an inclusive numeric range */
+export type Range = { min: number; max: number }
+
+export type Category = 'pregnant' | 'mammal' | 'fatten'
+/** page-level pig type: 0 gestation, 1 lactation, 2 nursery-fattening */
+export type PigType = 0 | 1 | 2
+
+/** one entry of a multiple-choice status filter */
+export interface StatusEntry {
+  name: string
+  check: boolean
+}
+
+type RO<T> = { readonly [K in keyof T]: T[K] }
+type RoRange = Readonly<Range>
+
+export interface PregnantTable {
+  readonly pigStatu: readonly string[]
+  /** templates of the status filter; take copies with `newStatusFilter` */
+  readonly multiPigStatu: readonly Readonly<StatusEntry>[]
+  readonly statuDay: RO<{ HBJL: RoRange; KH: RoRange; DN: RoRange }>
+  readonly parity: RoRange
+  readonly bodyStatu: readonly string[]
+  readonly operations: readonly string[]
+  readonly blankingMode: readonly string[]
+  readonly fixedBlankingSum: RoRange
+  readonly calibration: RoRange
+  readonly pushFeed: readonly string[]
+}
+
+export interface MammalTable {
+  readonly pigStatu: RO<{ MLr: readonly string[]; eML: readonly string[]; ML7: readonly string[] }>
+  /** templates of the status filter; take copies with `newStatusFilter` */
+  readonly multiPigStatu: readonly Readonly<StatusEntry>[]
+  readonly statuDay: RO<{ HY: RoRange; KH: RoRange; DN: RoRange }>
+  readonly parity: RO<{ HY: RoRange; KH: RoRange }>
+  readonly babySum: RoRange
+  readonly operations: readonly string[]
+  readonly blankingSum: RO<{ MLr: RoRange; eML: RoRange }>
+  readonly pushFeed: readonly string[]
+  readonly weight: RoRange
+  readonly calibration: RoRange
+  readonly waterToMaterial: RoRange
+  readonly feedStatu: readonly string[]
+  readonly blankingMode: RO<{
+    MLr: readonly string[]
+    eML: readonly string[]
+    ML7: readonly string[]
+    all: readonly string[]
+  }>
+  readonly fixedBlankingSum: RoRange
+}
+
+export interface FattenTable {
+  readonly feedStep: readonly string[]
+  readonly pigPenStatu: readonly string[]
+  readonly operations: readonly string[]
+  readonly enterDay: RoRange
+  readonly pigCount: RoRange
+  readonly dayAge: RoRange
+  readonly avgWeight: RoRange
+  readonly feedMode: readonly string[]
+  readonly pushMax: RoRange
+  readonly adjust: RoRange
+  readonly calibration: RoRange
+  readonly waterToMaterial: readonly string[]
+  readonly fixedWater: RoRange
+  readonly lessWater: RoRange
+  readonly offOn: readonly string[]
+}
+
+function deepFreeze<T>(o: T): T {
+  if (o && typeof o === 'object' && !Object.isFrozen(o)) {
+    for (const v of Object.values(o as object)) deepFreeze(v)
+    Object.freeze(o)
+  }
+  return o
+}
+
+const r = (min: number, max: number): Range => ({ min, max })
+const entries = (names: string[]): StatusEntry[] => names.map((name) => ({ name, check: false }))
+
+/** gestation sows */
+export const pregnant: PregnantTable = deepFreeze({
+  pigStatu: ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶'],
+  multiPigStatu: entries(['后备进栏', '后备优饲', '空怀', '怀孕', '断奶', '空栏']),
+  statuDay: { HBJL: r(1, 125), KH: r(1, 40), DN: r(1, 7) },
+  parity: r(0, 10),
+  bodyStatu: ['很瘦', '瘦', '标准', '肥', '很肥'],
+  operations: ['进栏', '配种', '体况', '清栏', '校准', '下料模式', '耳标/耳号'],
+  blankingMode: ['自动', '固定'],
+  fixedBlankingSum: r(0.1, 10),
+  calibration: r(500, 3000),
+  pushFeed: ['A料', 'B料'],
+})
+
+/** lactating sows; entries keyed by model code hold one value per model family */
+export const mammal: MammalTable = deepFreeze({
+  pigStatu: {
+    MLr: ['怀孕', '待产', '哺乳', '断奶', '空怀'],
+    eML: ['待产', '哺乳'],
+    ML7: ['待产', '哺乳', '断奶', '空怀'],
+  },
+  multiPigStatu: entries(['怀孕', '待产', '哺乳', '断奶', '空怀', '空栏']),
+  statuDay: { HY: r(1, 125), KH: r(1, 40), DN: r(1, 7) },
+  parity: { HY: r(0, 10), KH: r(1, 10) },
+  babySum: r(0, 30),
+  operations: ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式', '耳标/耳号'],
+  blankingSum: { MLr: r(-2000, 2000), eML: r(-2500, 7000) },
+  pushFeed: ['A料', 'B料'],
+  weight: r(40, 150),
+  calibration: r(500, 3000),
+  waterToMaterial: r(0, 10),
+  feedStatu: ['干料', '湿料'],
+  blankingMode: {
+    MLr: ['自动', '固定', '触发'],
+    eML: ['自由采食', '定时定量', '仅定时'],
+    ML7: ['自动', '固定'],
+    all: ['自动', '固定', '触发', '自由采食', '定时定量', '仅定时'],
+  },
+  fixedBlankingSum: r(0, 10),
+})
+
+/** nursery and fattening pens */
+export const fatten: FattenTable = deepFreeze({
+  feedStep: ['保育阶段', '育肥阶段'],
+  pigPenStatu: ['正常', '空栏'],
+  operations: ['猪只信息', '校准', '换料', '饲喂模式', '清栏'],
+  enterDay: r(1, 200),
+  pigCount: r(4, 50),
+  dayAge: r(1, 300),
+  avgWeight: r(5, 150),
+  feedMode: ['智能模式', '自由采食', '应急模式'],
+  pushMax: r(100, 150),
+  adjust: r(0, 50),
+  calibration: r(100, 8000),
+  waterToMaterial: ['固定', '按日龄'],
+  fixedWater: r(0, 3),
+  lessWater: r(4, 50),
+  offOn: ['开', '关'],
+})
+
+export interface FeedingTablesShape {
+  readonly pregnant: PregnantTable
+  readonly mammal: MammalTable
+  readonly fatten: FattenTable
+}
+
+export const FeedingTables: FeedingTablesShape = Object.freeze({ pregnant, mammal, fatten })
+
+// ---- categories ---------------------------------------------------------
+
+export const CATEGORIES: readonly Category[] = Object.freeze(['pregnant', 'mammal', 'fatten'] as Category[])
+
+/** the page-level pig type of each category */
+export const pigType: Readonly<Record<Category, PigType>> = Object.freeze({ pregnant: 0, mammal: 1, fatten: 2 })
+
+/** the building-type codes the service uses for each category */
+export const buildType: Readonly<Record<Category, readonly number[]>> = deepFreeze({
+  pregnant: [5],
+  mammal: [9],
+  fatten: [6, 10],
+})
+
+/** the farm overview's icon of each category (the image's role; screens draw it) */
+export const categoryIcon: Readonly<Record<Category, string>> = Object.freeze({
+  pregnant: 'static/ic_pregnant.png',
+  mammal: 'static/ic_mammal.png',
+  fatten: 'static/ic_fatten.png',
+})
+
+/** the category of a building type, a number (5) or its text ("5"): 5 gestation, 9 lactation, else nursery-fattening */
+export function categoryOfBuildingType(t: number | string): Category {
+  const s = String(t ?? '').trim()
+  return s === '5' ? 'pregnant' : s === '9' ? 'mammal' : 'fatten'
+}
+
+/** "5"/5 → 0, "9"/9 → 1, anything else → 2 */
+export function pigTypeOfBuildingType(t: number | string): PigType {
+  return pigType[categoryOfBuildingType(t)]
+}
+
+/** 0 → 'pregnant', 1 → 'mammal', anything else → 'fatten' */
+export function categoryOfPigType(p: number): Category {
+  return p === 0 ? 'pregnant' : p === 1 ? 'mammal' : 'fatten'
+}
+
+/** the table of a category */
+export function tableOf(c: 'pregnant'): PregnantTable
+export function tableOf(c: 'mammal'): MammalTable
+export function tableOf(c: 'fatten'): FattenTable
+export function tableOf(c: Category): PregnantTable | MammalTable | FattenTable
+export function tableOf(c: Category): PregnantTable | MammalTable | FattenTable {
+  return FeedingTables[c]
+}
+
+/** a fresh status filter for a screen's own state: every entry unchosen */
+export function newStatusFilter(c: 'pregnant' | 'mammal'): StatusEntry[] {
+  return FeedingTables[c].multiPigStatu.map((e) => ({ name: e.name, check: false }))
+}
+
+// ---- category tabs of the farm overview and feeding management -----------
+
+export interface CategoryTab {
+  /** "全部", "怀孕", "哺乳" or "保育育肥" */
+  name: string
+  /** null for "全部" */
+  category: Category | null
+  /** the farm overview's code: "", "5", "9" or "6,10" */
+  code: string
+  /** feeding management's codes: [5, 6, 9, 10], [5], [9] or [6, 10] */
+  codes: number[]
+}
+
+/**
+ * The category filter tabs for the building types a farm has (`getTypeList`):
+ * "全部" always, then "怀孕" (5), "哺乳" (9), "保育育肥" (6 or 10) for those
+ * present, in that order. Types may come as numbers or texts; each call gives
+ * fresh objects.
+ */
+export function categoryTabs(typesPresent: readonly (number | string)[] | null | undefined): CategoryTab[] {
+  const present = new Set<number>()
+  for (const t of Array.isArray(typesPresent) ? typesPresent : []) {
+    const n = Number(String(t ?? '').trim())
+    if (String(t ?? '').trim() !== '' && Number.isFinite(n)) present.add(n)
+  }
+  const tabs: CategoryTab[] = [{ name: '全部', category: null, code: '', codes: [5, 6, 9, 10] }]
+  if (present.has(5)) tabs.push({ name: '怀孕', category: 'pregnant', code: '5', codes: [5] })
+  if (present.has(9)) tabs.push({ name: '哺乳', category: 'mammal', code: '9', codes: [9] })
+  if (present.has(6) || present.has(10))
+    tabs.push({ name: '保育育肥', category: 'fatten', code: '6,10', codes: [6, 10] })
+  return tabs
+}
+
+// ---- status-day and parity ranges by pig status ---------------------------
+
+export interface StatusRanges {
+  day: Range
+  parity: Range
+}
+
+/**
+ * The status-day and parity ranges that apply to a sow in `status`.
+ * Gestation: "空怀" KH, "断奶" DN, other statuses HBJL; parity always 0–10.
+ * Lactation: "怀孕" HY with parity HY, "断奶" DN with parity KH, other
+ * statuses KH with parity KH. Returns copies.
+ */
+export function statusRanges(table: 'pregnant' | 'mammal', status: string): StatusRanges {
+  if (table === 'pregnant') {
+    const d = pregnant.statuDay
+    const day = status === '空怀' ? d.KH : status === '断奶' ? d.DN : d.HBJL
+    return { day: { ...day }, parity: { ...pregnant.parity } }
+  }
+  const d = mammal.statuDay
+  const p = mammal.parity
+  if (status === '怀孕') return { day: { ...d.HY }, parity: { ...p.HY } }
+  if (status === '断奶') return { day: { ...d.DN }, parity: { ...p.KH } }
+  return { day: { ...d.KH }, parity: { ...p.KH } }
+}

@@ -33,7 +33,7 @@ describe('gestation normalisation', () => {
     planFeedIntake: 2500,
   }
 
-  it.each<[string, Partial<DeviceRecord>, Partial<DeviceRecord>]>([
+  it.each<[string, Record<string, unknown>, Partial<DeviceRecord>]>([
     ['an occupied pen', {}, { pigPenCode: '7', onLine: 0, pigStatus: '怀孕', info: '32天/3胎', feedEat: '3.5', feedAll: '2.5', feed: 72 }],
     ['an empty pen', { pigStatus: '空栏' }, { pigStatus: '空栏', info: '-' }],
     ['parity 0', { pigStatusChild: 0, pigStatusDay: 1 }, { info: '1天/0胎' }],
@@ -60,7 +60,7 @@ describe('lactation normalisation', () => {
     water: 12000,
   }
 
-  it.each<[string, Partial<DeviceRecord>, Partial<DeviceRecord>]>([
+  it.each<[string, Record<string, unknown>, Partial<DeviceRecord>]>([
     ['a sow with piglets', {}, { pigPenCode: 4, onLine: 1, pigStatus: '哺乳', info: '5天/2胎/带仔11头', feedEat: '3.0', feedAll: '6.0', feed: 36 }],
     ['an empty pen with the status of its last sow', { status: '空栏', pigStatus: '哺乳' }, { pigStatus: '空栏', info: '-' }],
     ['status null counts as occupied', { status: null, pigStatus: '待产', sonCount: 0 }, { pigStatus: '待产', info: '5天/2胎/带仔0头' }],
@@ -87,7 +87,7 @@ describe('nursery-fattening normalisation', () => {
     deviceType: 'QF3',
   }
 
-  it.each<[string, Partial<DeviceRecord>, Partial<DeviceRecord>]>([
+  it.each<[string, Record<string, unknown>, Partial<DeviceRecord>]>([
     ['an occupied pen', {}, { pigPenCode: '12', onLine: 1, pigStatus: '正常', info: '20头/60日龄/约23kg', feed: 36 }],
     ['an odd average weight', { avgWeight: 45 }, { info: '20头/60日龄/约22.5kg' }],
     ['day age null leaves the part out', { age: null }, { info: '20头/约23kg' }],

@@ -125,7 +125,7 @@ export function barLength(eaten: number, planned: number): number {
 }
 
 /** adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
-export function normalise(category: Category, record: DeviceRecord): DeviceRecord {
+export function normalise(category: Category, record: Readonly<Record<string, any>>): DeviceRecord {
   const r: DeviceRecord = { ...record }
   let eaten: number
   let planned: number

@@ -60,6 +60,8 @@ export interface Ctx {
   regionId: string
   req: http.IncomingMessage
   res: http.ServerResponse
+  /** the request body as received (multipart uploads read it from here) */
+  raw: Buffer
 }
 
 /** a reply other than a JSON envelope */
@@ -259,7 +261,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
         account = state.accounts.find((a) => a.userId === t.userId) ?? null
         if (!account) return json(res, 200, { code: -2, message: '登录已失效，请重新登录', result: null })
       }
-      const ctx: Ctx = { sim, state, entry, query, body: body ?? {}, headers, account, regionId, req, res }
+      const ctx: Ctx = { sim, state, entry, query, body: body ?? {}, headers, account, regionId, req, res, raw }
       let out: unknown
       try {
         out = await route.handler(ctx)

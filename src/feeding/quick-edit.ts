@@ -1,0 +1,226 @@
+// The quick edit of the device detail: the wheels of each category with their
+// lists, where they start, the status rule that rebuilds the day and parity
+// lists, and the request of each category with the record it leaves behind.
+// A wheel's index is -1 when the stored value is not among its entries; such a
+// wheel, left alone, sends the stored value back unchanged.
+import { endpoints } from '@/common/endpoints'
+import { pregnant, mammal, fatten } from '@/common/feeding-tables'
+import { modelRules } from './models'
+import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
+import type { Category } from './models'
+
+type Rec = Record<string, any>
+
+/** whole numbers from `min` to `max` in steps of `step`, as texts */
+export function textRange(min: number, max: number, step = 1): string[] {
+  const out: string[] = []
+  for (let v = min; v <= max; v += step) out.push(String(v))
+  return out
+}
+
+export const PIGLETS = textRange(mammal.babySum.min, mammal.babySum.max)
+export const IN_DAYS = textRange(fatten.enterDay.min, fatten.enterDay.max)
+export const HEAD_COUNTS = textRange(fatten.pigCount.min, fatten.pigCount.max)
+export const WEIGHTS = textRange(fatten.avgWeight.min, fatten.avgWeight.max)
+export const STAGES: readonly string[] = fatten.feedStep
+/** where the piglet wheel starts when the record holds no count */
+export const DEFAULT_PIGLETS = '10'
+
+/** wheel jumps (the ± keys), in the wheel's unit */
+export const JUMPS = { adjust: 250, day: 7, inDay: 7, weight: 10 } as const
+
+export interface QuickEditState {
+  statuses: string[]
+  status: number
+  days: string[]
+  day: number
+  parities: string[]
+  parity: number
+  piglets: string[]
+  piglet: number
+  adjusts: string[]
+  adjust: number
+  stages: string[]
+  stage: number
+  inDays: string[]
+  inDay: number
+  counts: string[]
+  count: number
+  weights: string[]
+  weight: number
+}
+
+function hasValue(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== ''
+}
+
+/**
+ * The wheel entry of a stored value: the first entry (or `fallback`) when the
+ * record holds none; a stored 0 is a value like any other; -1 when the value is
+ * not among the entries.
+ */
+export function wheelIndex(list: readonly string[], value: unknown, fallback = 0): number {
+  if (!hasValue(value)) return fallback
+  const n = Number(value)
+  return list.indexOf(Number.isFinite(n) && String(value).trim() !== '' ? String(n) : String(value))
+}
+
+/** the pen holds no sow: gestation `pigStatus` "空栏"; lactation `status` "空栏" or none */
+export function isEmptyPen(category: Category, r: Rec): boolean {
+  if (category === 'pregnant') return r.pigStatus === '空栏'
+  if (category === 'mammal') return r.status === '空栏' || r.status === null || r.status === undefined
+  return false
+}
+
+export function statusList(category: Category, r: Rec): string[] {
+  if (category === 'pregnant') return [...pregnant.pigStatu]
+  if (category === 'mammal') return [...mammal.pigStatu[modelRules(r.deviceType).statusKey]]
+  return []
+}
+
+/** the total adjustments of the model, from its minimum to its maximum in steps of 50 */
+export function adjustList(r: Rec): string[] {
+  const range = mammal.blankingSum[modelRules(r.deviceType).adjustKey]
+  return textRange(range.min, range.max, 50)
+}
+
+/** the quick edit's own, coarse rule: the day maximum and the parity minimum of a chosen status */
+export function dayParityLimits(category: Category, status: string | null): { dayMax: number; parityMin: number } {
+  const d = pregnant.statuDay
+  switch (status) {
+    case '后备进栏':
+    case '后备优饲':
+    case '怀孕':
+      return { dayMax: d.HBJL.max, parityMin: 0 }
+    case '空怀':
+    case '待产':
+    case '哺乳':
+      return { dayMax: d.KH.max, parityMin: category === 'mammal' ? 1 : 0 }
+    case '断奶':
+      return { dayMax: d.DN.max, parityMin: 1 }
+    default:
+      return { dayMax: d.HBJL.max, parityMin: 0 }
+  }
+}
+
+export function chosenStatus(q: QuickEditState): string | null {
+  return q.status >= 0 && q.status < q.statuses.length ? q.statuses[q.status] : null
+}
+
+/** the second wheel of "胎次" holds the piglets only while "哺乳" is chosen */
+export function showsPiglets(q: QuickEditState): boolean {
+  return chosenStatus(q) === '哺乳'
+}
+
+/**
+ * Choosing a status (on opening and on the wheel): rebuild the day and parity
+ * lists by the status, then put the day, parity, piglet and adjustment wheels
+ * on the record's values.
+ */
+export function chooseStatus(q: QuickEditState, category: Category, r: Rec, index: number): void {
+  q.status = index
+  const { dayMax, parityMin } = dayParityLimits(category, chosenStatus(q))
+  q.days = textRange(1, dayMax)
+  q.parities = textRange(parityMin, pregnant.parity.max)
+  q.day = wheelIndex(q.days, r.pigStatusDay)
+  q.parity = wheelIndex(q.parities, r.pigStatusChild)
+  q.piglet = wheelIndex(q.piglets, r.sonCount, q.piglets.indexOf(DEFAULT_PIGLETS))
+  q.adjust = wheelIndex(q.adjusts, r.totalFeedAdjust)
+}
+
+export function emptyQuickEdit(): QuickEditState {
+  return {
+    statuses: [],
+    status: -1,
+    days: textRange(1, pregnant.statuDay.HBJL.max),
+    day: 0,
+    parities: textRange(pregnant.parity.min, pregnant.parity.max),
+    parity: 0,
+    piglets: [...PIGLETS],
+    piglet: PIGLETS.indexOf(DEFAULT_PIGLETS),
+    adjusts: [],
+    adjust: 0,
+    stages: [...STAGES],
+    stage: 0,
+    inDays: [...IN_DAYS],
+    inDay: 0,
+    counts: [...HEAD_COUNTS],
+    count: 0,
+    weights: [...WEIGHTS],
+    weight: 0,
+  }
+}
+
+/** nursery when `feedingStage` is 0, fattening otherwise */
+export function isNursery(r: Rec): boolean {
+  return r.feedingStage === 0 || r.feedingStage === '0'
+}
+
+/** the wheels as "修改" opens them for the record */
+export function openQuickEdit(category: Category, r: Rec): QuickEditState {
+  const q = emptyQuickEdit()
+  if (category === 'fatten') {
+    q.stage = isNursery(r) ? 0 : 1
+    q.inDay = wheelIndex(q.inDays, r.inDay)
+    q.count = wheelIndex(q.counts, r.pigCount)
+    q.weight = wheelIndex(q.weights, hasValue(r.avgWeight) && Number.isFinite(Number(r.avgWeight)) ? Math.round(Number(r.avgWeight) / 2) : r.avgWeight)
+    return q
+  }
+  q.statuses = statusList(category, r)
+  if (category === 'mammal') q.adjusts = adjustList(r)
+  const status = isEmptyPen(category, r) ? 0 : q.statuses.indexOf(String(r.pigStatus ?? ''))
+  chooseStatus(q, category, r, status)
+  return q
+}
+
+/** the chosen entry of a wheel, or the stored value (as text) when none is chosen */
+function pick(list: readonly string[], index: number, stored: unknown): string {
+  if (index >= 0 && index < list.length) return list[index]
+  return hasValue(stored) ? String(stored) : (list[0] ?? '')
+}
+
+export interface QuickEditSave {
+  /** catalogue key of the request */
+  endpoint: string
+  body: Record<string, unknown>
+  /** the record once the service has taken the request */
+  next: Rec
+}
+
+export function pregnantSave(r: Rec, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody & Record<string, unknown> } {
+  const chosen = {
+    pigStatus: chosenStatus(q) ?? String(r.pigStatus ?? ''),
+    pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
+    pigStatusChild: pick(q.parities, q.parity, r.pigStatusChild),
+  }
+  const body = quickEditStatuBody(r, chosen) as PregnantStatuBody & Record<string, unknown>
+  return { endpoint: endpoints.updatePregnantStatu, body, next: { ...r, ...chosen } }
+}
+
+export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
+  const copy: Rec = {
+    ...r,
+    pigStatus: chosenStatus(q) ?? r.pigStatus,
+    pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
+    pigStatusChild: pick(q.parities, q.parity, r.pigStatusChild),
+    totalFeedAdjust: pick(q.adjusts, q.adjust, r.totalFeedAdjust),
+  }
+  if (showsPiglets(q)) copy.sonCount = pick(q.piglets, q.piglet, r.sonCount)
+  return { endpoint: endpoints.updateMammalDevice, body: { deviceList: [copy] }, next: copy }
+}
+
+export function fattenSave(r: Rec, q: QuickEditState): QuickEditSave {
+  const values = {
+    feedingStage: q.stage === 0 ? 0 : 1,
+    inDay: pick(q.inDays, q.inDay, r.inDay),
+    pigCount: pick(q.counts, q.count, r.pigCount),
+    avgWeight: q.weight >= 0 && q.weight < q.weights.length ? Number(q.weights[q.weight]) * 2 : r.avgWeight,
+  }
+  const item = { id: r.id, pigPenId: r.pigPenId, deviceId: r.deviceId, deviceType: r.deviceType, batchNumber: r.batchNumber, ...values }
+  return { endpoint: endpoints.updateFattenStatu, body: { resoureType: 'app', qevSateUpdateVOs: [item] }, next: { ...r, ...values } }
+}
+
+/** the request of the category's quick edit and the record it leaves behind */
+export function quickEditSave(category: Category, r: Rec, q: QuickEditState): QuickEditSave {
+  return category === 'pregnant' ? pregnantSave(r, q) : category === 'mammal' ? mammalSave(r, q) : fattenSave(r, q)
+}

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { applyFilters, buildListBody, initialFilters, resetFilters, statusText, tabsOf, toggleStatus, type FilterState, type Tab } from './list-query'
+import { applyFilters, buildListBody, feedChangeCheck, feedTypesOf, initialFilters, resetFilters, statusText, tabsOf, toggleStatus, type FilterState, type Tab } from './list-query'
 
 const GESTATION = ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶', '空栏'].map((name) => ({ name, check: false }))
 const LACTATION = ['怀孕', '待产', '哺乳', '断奶', '空怀', '空栏'].map((name) => ({ name, check: false }))
@@ -147,5 +147,26 @@ describe('tabs', () => {
       [0, '离线'],
       [3, '故障'],
     ])
+  })
+})
+
+describe('feed change', () => {
+  it.each([
+    [{ deviceSum: 12, checkSum: 12, avgFeedAdjust: 2400 }, { next: 'open', showAverage: false, avgFeedAdjust: 2400 }],
+    [{ deviceSum: 12, checkSum: 9, avgFeedAdjust: 2350 }, { next: 'ask', showAverage: true, message: '本栋 12个设备，还有 3 个设备未校准，是否进行统一换料？' }],
+    [{ deviceSum: 12, checkSum: 0, avgFeedAdjust: 0 }, { next: 'refuse', showAverage: true, message: '本栋没有进行校准，无法换料！' }],
+    [{ deviceSum: 0, checkSum: 0 }, { next: 'refuse', showAverage: false }],
+    [{ deviceSum: '12', checkSum: '12' }, { next: 'open' }],
+    [null, { next: 'refuse', avgFeedAdjust: '' }],
+  ])('check %j', (result, want) => {
+    expect(feedChangeCheck(result)).toMatchObject(want)
+  })
+
+  it('reads the feed types', () => {
+    expect(feedTypesOf([{ id: 1, type: '乳猪料', x: 1 }, null, { id: 2 }])).toEqual([
+      { id: 1, type: '乳猪料' },
+      { id: 2, type: '' },
+    ])
+    expect(feedTypesOf({})).toEqual([])
   })
 })

@@ -173,3 +173,40 @@ export function buildListBody(category: Category, input: ListInput): Record<stri
   }
   return body
 }
+
+// ---- feed change (nursery-fattening) ----------------------------------------
+
+export interface FeedType {
+  id: unknown
+  type: string
+}
+
+/** the feed type list of a `getFoodTypeList` reply */
+export function feedTypesOf(result: unknown): FeedType[] {
+  if (!Array.isArray(result)) return []
+  return result
+    .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object' && !Array.isArray(t))
+    .map((t) => ({ id: t.id, type: String(t.type ?? '') }))
+}
+
+export interface FeedChangeCheck {
+  /** open the pop-up at once, ask first, or refuse */
+  next: 'open' | 'ask' | 'refuse'
+  /** the dialog text for "ask" and "refuse" */
+  message: string
+  avgFeedAdjust: unknown
+  /** the pop-up shows the average calibration */
+  showAverage: boolean
+}
+
+/** what a `checkCalib` reply leads to */
+export function feedChangeCheck(result: unknown): FeedChangeCheck {
+  const r = result && typeof result === 'object' && !Array.isArray(result) ? (result as Record<string, unknown>) : {}
+  const deviceSum = Number(r.deviceSum) || 0
+  const checkSum = Number(r.checkSum) || 0
+  const base = { avgFeedAdjust: r.avgFeedAdjust ?? '', showAverage: checkSum !== deviceSum }
+  if (checkSum > 0 && checkSum === deviceSum) return { ...base, next: 'open', message: '' }
+  if (checkSum > 0)
+    return { ...base, next: 'ask', message: `本栋 ${deviceSum}个设备，还有 ${deviceSum - checkSum} 个设备未校准，是否进行统一换料？` }
+  return { ...base, next: 'refuse', message: '本栋没有进行校准，无法换料！' }
+}

@@ -10,6 +10,8 @@
 //   building.ext.feedPlan = 'text' | null
 // Uploaded avatars are kept in `state.ext.avatars` and served under
 // `public/avatar/<name>`.
+import fs from 'node:fs'
+import path from 'node:path'
 import { ok, fail, Raw, type Sim, type Ctx, type Envelope } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { hash } from '../rng'
@@ -273,7 +275,14 @@ export default function home(sim: Sim): void {
     return encodedReply(ok(userVO(account), '上传成功'))
   })
 
-  sim.route('GET', 'pages/agreement.html', () => page('用户协议', AGREEMENT), { public: true })
-  sim.route('GET', 'pages/privacy.html', () => page('隐私政策', PRIVACY), { public: true })
-  sim.route('GET', 'pages/companion.html', () => page('环境控制助手', COMPANION), { public: true })
+  // the built app may ship its own copies of these pages: those win
+  const shipped = (name: string): Raw | null => {
+    const dir = sim.options.staticDir
+    const file = dir ? path.join(path.resolve(dir), 'pages', name) : ''
+    if (!file || !fs.existsSync(file)) return null
+    return new Raw(200, fs.readFileSync(file), { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
+  }
+  sim.route('GET', 'pages/agreement.html', () => shipped('agreement.html') ?? page('用户协议', AGREEMENT), { public: true })
+  sim.route('GET', 'pages/privacy.html', () => shipped('privacy.html') ?? page('隐私政策', PRIVACY), { public: true })
+  sim.route('GET', 'pages/companion.html', () => shipped('companion.html') ?? page('环境控制助手', COMPANION), { public: true })
 }

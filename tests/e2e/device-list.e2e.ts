@@ -353,6 +353,17 @@ describe('feed change', () => {
 })
 
 describe('exits and the empty building', () => {
+  it('opens from the feeding management tab', async () => {
+    await openRoute(page, 'pages/feed/index', 'switchTab')
+    app.sim.clearLog()
+    await page.locator('.fm-row', { hasText: '育肥舍1栋' }).first().click()
+    await screen().waitFor()
+    await expect.poll(() => page.locator('.hv-titlebar__title').innerText()).toBe('育肥舍1栋')
+    await expect.poll(() => screen().locator('.dl__tab-name').allInnerTexts()).toEqual(['全部', '在线', '离线', '故障'])
+    await expect.poll(() => lists(endpoints.getFattenDeviceList).length).toBe(1)
+    expect(lists(endpoints.getFattenDeviceList)[0].query).toMatchObject({ buildingId: '1006', current: '1', size: '10' })
+  })
+
   it('no records: the no-data view and no "操 作" button', async () => {
     await openList(1008)
     await expect.poll(() => screen().getByText('暂无数据').count()).toBe(1)

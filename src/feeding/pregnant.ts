@@ -1,0 +1,367 @@
+// The gestation category on the batch and upload screens: list request,
+// search fields, filters, the calibration group rule, the seven operations
+// with their forms, info lines, requests and write-backs.
+import { pregnant as table, statusRanges } from '@/common/feeding-tables'
+import { fetchDevicePage } from './records'
+import * as req from './pregnant-requests'
+import type { BatchCategory, BatchOperation, BatchScreenLike, FilterDef, FilterState, FormField, Rec } from './batch/types'
+import { rangeFilled, text } from './batch/filters'
+import type { UploadCategory, UploadOperation } from './upload/screen'
+
+export interface PregnantForm {
+  statuIndex: number
+  statuDay: number | string
+  dMin: number
+  dMax: number
+  parity: number | string
+  commitBodyIndex: number
+  pushIndex: number
+  calibration: number | string
+  commitModeIndex: number
+  fixedBlankingSum: number | string
+  eleEarId: string
+  earId: string
+}
+
+type Screen = BatchScreenLike<PregnantForm, Record<string, never>>
+type Op = BatchOperation<Screen>
+type Values = Record<string, unknown>
+
+export const EMPTY_PEN = '空栏'
+export const SEARCH_HINT = '耳标/耳号/栏位号/设备号'
+
+export function initForm(): PregnantForm {
+  const { day } = statusRanges('pregnant', table.pigStatu[0])
+  return {
+    statuIndex: 0,
+    statuDay: 1,
+    dMin: day.min,
+    dMax: day.max,
+    parity: 0,
+    commitBodyIndex: 2,
+    pushIndex: 0,
+    calibration: table.calibration.min,
+    commitModeIndex: 0,
+    fixedBlankingSum: table.fixedBlankingSum.min,
+    eleEarId: '',
+    earId: '',
+  }
+}
+
+/** kilograms of a fixed amount in tenths (0 when not above 0) */
+const kg = (tenths: unknown): number => req.tenthsToKg(tenths)
+
+// ---- info lines ----------------------------------------------------------------------
+
+const isEmpty = (r: Rec) => r.pigStatus === EMPTY_PEN
+
+export const infoLines: Record<string, (r: Rec) => string> = {
+  进栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`}`,
+  配种: (r) => infoLines['进栏'](r),
+  体况: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigBody)}`}`,
+  清栏: (r) =>
+    `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/${text(r.pigBody)}`}`,
+  校准: (r) =>
+    `校准值：  ${r.deviceType === 'KT7' ? text(r.feedAdjust) : r.foodCategory === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`,
+  下料模式: (r) => `下料模式：  ${r.feedMode === '自动' ? '自动' : `固定  ${kg(r.fixedFeedMode)}kg`}`,
+  '耳标/耳号': (r) => `设备号：  ${text(r.snNumber)}`,
+}
+
+export const earContent = (r: Rec): string => `耳标/耳号：  ${text(r.eleEarId)}/${text(r.earId)}`
+
+// ---- requests and write-backs, shared by the batch and upload screens ---------------------
+
+interface Wire {
+  request(r: Rec, v: Values): ReturnType<typeof req.updatePregnantStatu>
+  apply(r: Rec, v: Values): Rec
+}
+
+const wire: Record<string, Wire> = {
+  进栏: {
+    request: (r, v) => req.updatePregnantStatu(req.enterStatuBody(r, v as unknown as req.EnterValues)),
+    apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild }),
+  },
+  配种: {
+    request: (r, v) => req.updatePregnantStatu(req.breedStatuBody(r, v as unknown as req.BreedValues)),
+    apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild, pigBody: v.pigBody }),
+  },
+  体况: {
+    request: (r, v) => req.updatePregnantStatu(req.bodyStatuBody(r, v as unknown as req.BodyValues)),
+    apply: (r, v) => ({ ...r, pigBody: v.pigBody }),
+  },
+  清栏: {
+    request: (r) => req.cleanPigPen(req.cleanBody(r)),
+    apply: (r) => ({ ...r, pigStatus: EMPTY_PEN }),
+  },
+  校准: {
+    request: (r, v) => req.updatePregnantDevice(req.calibrationDeviceBody(r, v as unknown as req.CalibrationValues)),
+    apply: (r, v) => ({ ...r, feedAdjust: v.feedAdjust, feedBdjust: v.feedBdjust, foodCategory: v.foodCategory }),
+  },
+  下料模式: {
+    request: (r, v) => req.updatePregnantDevice(req.modeDeviceBody(r, v as unknown as req.ModeValues)),
+    apply: (r, v) => ({ ...r, feedMode: v.feedMode, fixedFeedMode: v.fixedFeedMode }),
+  },
+  '耳标/耳号': {
+    request: (r, v) => req.updatePregnantStatu(req.earStatuBody(r, v as unknown as req.EarValues)),
+    apply: (r, v) => ({ ...r, earId: v.earId, eleEarId: v.eleEarId }),
+  },
+}
+
+// ---- filters ---------------------------------------------------------------------------------
+
+const range = (f: FilterState, key: string) => f.ranges[key] ?? { lo: '', hi: '' }
+
+const statusOptions = () => table.multiPigStatu.map((e) => e.name)
+
+export const filters: FilterDef<Screen>[] = [
+  {
+    key: 'status',
+    kind: 'multi',
+    title: '猪只状态',
+    options: statusOptions,
+    field: (r) => r.pigStatus,
+    clears: ['statusDays'],
+    chip: (f) => {
+      const names = statusOptions().filter((_, i) => f.multi.status?.[i])
+      const d = range(f, 'statusDays')
+      return (names.length ? names.join(',') : '猪只状态') + (rangeFilled(f, 'statusDays') ? ` ${d.lo}-${d.hi}天` : '')
+    },
+  },
+  {
+    key: 'statusDays',
+    kind: 'range',
+    title: '状态天数(天)',
+    maxLength: 3,
+    value: (r) => r.pigStatusDay,
+    visible: (f) => !!f.multi.status?.some(Boolean),
+  },
+  {
+    key: 'parity',
+    kind: 'range',
+    title: '胎次范围(头)',
+    maxLength: 2,
+    value: (r) => r.pigStatusChild,
+    chip: (f) => (rangeFilled(f, 'parity') ? `胎次 ${range(f, 'parity').lo} - ${range(f, 'parity').hi} 头` : '胎次范围'),
+  },
+  {
+    key: 'mode',
+    kind: 'choice',
+    title: '下料模式',
+    options: () => table.blankingMode,
+    test: (r, i) => r.feedMode === table.blankingMode[i],
+    chip: (f) => table.blankingMode[f.choices.mode ?? -1] ?? '下料模式',
+  },
+  {
+    key: 'pen',
+    kind: 'range',
+    title: '栏号范围',
+    maxLength: 6,
+    value: (r) => r.pigPenCode,
+    chip: (f) => (rangeFilled(f, 'pen') ? `栏号 ${range(f, 'pen').lo} - ${range(f, 'pen').hi}` : '栏号范围'),
+  },
+  {
+    key: 'body',
+    kind: 'choice',
+    title: '体况',
+    options: () => table.bodyStatu,
+    test: (r, i) => r.pigBody === table.bodyStatu[i],
+    chip: (f) => table.bodyStatu[f.choices.body ?? -1] ?? '体况',
+  },
+  {
+    key: 'calib',
+    kind: 'range',
+    title: '校准值范围(g)',
+    maxLength: 4,
+    value: (r) => (r.foodCategory === 'B' ? r.feedBdjust : r.feedAdjust),
+    chip: (f) => (rangeFilled(f, 'calib') ? `校准值 ${range(f, 'calib').lo} - ${range(f, 'calib').hi}` : '校准值范围'),
+  },
+]
+
+// ---- the operation forms ----------------------------------------------------------------------
+
+function setStatus(form: PregnantForm, i: number): void {
+  const { day } = statusRanges('pregnant', table.pigStatu[i] ?? '')
+  form.statuIndex = i
+  form.dMin = day.min
+  form.dMax = day.max
+  form.statuDay = 1
+}
+
+function statusFields(s: Screen): FormField[] {
+  const f = s.form
+  return [
+    { kind: 'chips', key: 'statuIndex', title: '猪只状态', options: table.pigStatu, index: f.statuIndex, set: (i) => setStatus(f, i) },
+    {
+      kind: 'stepper',
+      key: 'statuDay',
+      title: '状态天数',
+      value: f.statuDay,
+      min: f.dMin,
+      max: f.dMax,
+      step: 1,
+      set: (v) => (f.statuDay = v),
+    },
+    {
+      kind: 'stepper',
+      key: 'parity',
+      title: '胎次',
+      value: f.parity,
+      min: table.parity.min,
+      max: table.parity.max,
+      step: 1,
+      set: (v) => (f.parity = v),
+    },
+  ]
+}
+
+const bodyField = (s: Screen): FormField => ({
+  kind: 'chips',
+  key: 'commitBodyIndex',
+  title: '体况',
+  options: table.bodyStatu,
+  index: s.form.commitBodyIndex,
+  set: (i) => (s.form.commitBodyIndex = i),
+})
+
+const statusValues = (f: PregnantForm): Values => ({
+  pigStatus: table.pigStatu[f.statuIndex],
+  pigStatusDay: f.statuDay,
+  pigStatusChild: f.parity,
+})
+
+function op(name: string, def: Omit<Op, 'name' | 'info' | 'request' | 'apply'>): Op {
+  const w = wire[name]
+  return {
+    name,
+    info: (r) => infoLines[name](r),
+    request: (r, v) => w.request(r, v),
+    apply: (r, v) => w.apply(r, v),
+    ...def,
+  }
+}
+
+export const operations: Record<string, Op> = {
+  进栏: op('进栏', {
+    startChips: () => ['猪只状态', '胎次范围', '栏号范围'],
+    sections: ['status', 'statusDays', 'parity', 'pen'],
+    fields: statusFields,
+    values: (s) => statusValues(s.form),
+  }),
+  配种: op('配种', {
+    startChips: () => ['猪只状态', '胎次范围', '栏号范围'],
+    sections: ['status', 'statusDays', 'parity', 'pen'],
+    fields: (s) => [...statusFields(s), bodyField(s)],
+    values: (s) => ({ ...statusValues(s.form), pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
+  }),
+  体况: op('体况', {
+    startChips: () => ['猪只状态', '栏号范围', '体况'],
+    sections: ['status', 'statusDays', 'pen', 'body'],
+    fields: (s) => [bodyField(s)],
+    values: (s) => ({ pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
+  }),
+  清栏: op('清栏', {
+    startChips: () => ['猪只状态', '栏号范围'],
+    sections: ['status', 'statusDays', 'pen'],
+    fields: () => [{ kind: 'text', key: 'clean', content: '清栏将会把栏位的状态、胎次、天数、体况清空' }],
+    values: () => ({}),
+  }),
+  校准: op('校准', {
+    startChips: () => ['栏号范围', '校准值范围'],
+    sections: ['pen', 'calib'],
+    fields: (s) => {
+      const f = s.form
+      const kt7 = s.operDevice === 'KT7'
+      const out: FormField[] = []
+      if (!kt7)
+        out.push({ kind: 'chips', key: 'pushIndex', title: '推送料', options: table.pushFeed, index: f.pushIndex, set: (i) => (f.pushIndex = i) })
+      out.push({
+        kind: 'stepper',
+        key: 'calibration',
+        title: `${kt7 ? '' : f.pushIndex === 1 ? 'B料 ' : 'A料 '}校准值`,
+        unit: 'g',
+        value: f.calibration,
+        min: table.calibration.min,
+        max: table.calibration.max,
+        step: 1,
+        set: (v) => (f.calibration = v),
+      })
+      return out
+    },
+    values: (s) => ({ ...req.calibrationValues(s.operDevice, s.form.pushIndex === 1 ? 'B' : 'A', s.form.calibration) }),
+  }),
+  下料模式: op('下料模式', {
+    startChips: () => ['猪只状态', '下料模式', '栏号范围'],
+    sections: ['status', 'statusDays', 'mode', 'pen'],
+    fields: (s) => {
+      const f = s.form
+      const out: FormField[] = [
+        { kind: 'chips', key: 'commitModeIndex', title: '下料模式', options: table.blankingMode, index: f.commitModeIndex, set: (i) => (f.commitModeIndex = i) },
+      ]
+      if (table.blankingMode[f.commitModeIndex] === '固定')
+        out.push({
+          kind: 'stepper',
+          key: 'fixedBlankingSum',
+          title: '固定下料量',
+          unit: 'kg',
+          value: f.fixedBlankingSum,
+          min: table.fixedBlankingSum.min,
+          max: table.fixedBlankingSum.max,
+          step: 0.1,
+          decimal: true,
+          set: (v) => (f.fixedBlankingSum = v),
+        })
+      return out
+    },
+    values: (s) => ({ ...req.modeValues(table.blankingMode[s.form.commitModeIndex], s.form.fixedBlankingSum) }),
+  }),
+  '耳标/耳号': op('耳标/耳号', {
+    single: true,
+    startChips: () => ['栏号范围'],
+    sections: ['pen'],
+    content: (r) => earContent(r),
+    fields: (s) => [
+      { kind: 'input', key: 'eleEarId', title: '耳标', value: s.form.eleEarId, maxLength: 15, required: false, set: (v) => (s.form.eleEarId = v) },
+      { kind: 'input', key: 'earId', title: '耳号', value: s.form.earId, maxLength: 15, required: false, set: (v) => (s.form.earId = v) },
+    ],
+    check: (s) => (s.form.eleEarId === '' && s.form.earId === '' ? '请输入耳标/耳号！' : true),
+    values: (s) => ({ earId: s.form.earId, eleEarId: s.form.eleEarId }),
+  }),
+}
+
+// ---- the category ------------------------------------------------------------------------------
+
+const CALIBRATION_GROUPS: Record<string, readonly string[]> = { KT7: ['KT7'] }
+const TWO_FEED_GROUP = ['KTQ', 'KT7r'] as const
+
+export const pregnantBatch: BatchCategory<PregnantForm> = {
+  uploadRoute: 'pages/feed/pregnant/upload',
+  searchHint: SEARCH_HINT,
+  searchFields: ['earId', 'eleEarId', 'pigPenCode', 'snNumber'],
+  idOf: (r) => r.deviceId,
+  modelOf: (r) => text(r.deviceType),
+  penOf: (r) => text(r.pigPenCode),
+  filters,
+  chipOrder: ['status', 'parity', 'mode', 'pen', 'body', 'calib'],
+  operations,
+  compatibility: (operation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
+  initForm: () => initForm(),
+  load: async (s) => {
+    const page = await fetchDevicePage(
+      'pregnant',
+      { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' },
+      { normalise: false },
+    )
+    return page.code === 200 ? page.records : null
+  },
+}
+
+/** the upload screen's operations ("耳标/耳号" is never handed over) */
+export const pregnantUpload: UploadCategory = {
+  penLabel: (r) => `${text(r.pigPenCode)}栏-${text(r.deviceType)}`,
+  operations: Object.fromEntries(
+    ['进栏', '配种', '体况', '清栏', '校准', '下料模式'].map((name): [string, UploadOperation] => [
+      name,
+      { info: infoLines[name], request: wire[name].request, apply: wire[name].apply },
+    ]),
+  ),
+}

@@ -1,0 +1,246 @@
+// The upload state machine over a fake `send`: passes, halts, flags, and the
+// upload screen's dialogs on the gestation description.
+import { describe, it, expect, afterEach } from 'vitest'
+import { UploadRun, type UploadItem } from './run'
+import { UploadScreen } from './screen'
+import { pregnantUpload } from '../pregnant'
+import { fakeEnv, fakeService } from '../batch/testing'
+import { setTransport, transport } from '@/common/service'
+
+type Item = UploadItem & { id: number }
+
+/** a send whose replies the test gives one by one */
+function manualSend() {
+  const calls: Array<{ item: Item; resolve: (ok: boolean) => void; reject: () => void }> = []
+  const send = (item: Item) =>
+    new Promise<boolean>((resolve, reject) => {
+      calls.push({ item, resolve, reject: () => reject(new Error('transport')) })
+    })
+  return { calls, send }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
+const ids = (xs: Item[]) => xs.map((x) => x.id)
+
+function run(n: number, outcomes: Record<number, boolean> = {}) {
+  const order: number[] = []
+  const events: string[] = []
+  let inFlight = 0
+  let maxInFlight = 0
+  const r = new UploadRun<Item>(items(n), {
+    send: async (item) => {
+      order.push(item.id)
+      inFlight++
+      maxInFlight = Math.max(maxInFlight, inFlight)
+      await Promise.resolve()
+      inFlight--
+      const ok = outcomes[item.id] ?? true
+      outcomes[item.id] = true // a retry succeeds unless told otherwise
+      return ok
+    },
+    allDone: () => events.push('allDone'),
+    passDone: (s, f) => events.push(`passDone ${s}/${f}`),
+    stopped: () => events.push('stopped'),
+  })
+  return { r, order, events, maxInFlight: () => maxInFlight }
+}
+
+describe('UploadRun', () => {
+  it('sends one at a time in order and ends with every feeder succeeded', async () => {
+    const t = run(5)
+    t.r.start()
+    await flush()
+    expect(t.order).toEqual([1, 2, 3, 4, 5])
+    expect(t.maxInFlight()).toBe(1)
+    expect(t.r.isBreak).toBe(3)
+    expect(t.r.allSucc).toBe(true)
+    expect(ids(t.r.succList)).toEqual([1, 2, 3, 4, 5])
+    expect(t.r.succList.every((x) => x.flag === 3)).toBe(true)
+    expect(t.events).toEqual(['stopped', 'allDone'])
+  })
+
+  it('a failure goes to the end of the queue; the pass ends when it comes back to the head', async () => {
+    const t = run(3, { 2: false })
+    t.r.start()
+    await flush()
+    expect(t.order).toEqual([1, 2, 3])
+    expect(t.r.isBreak).toBe(2)
+    expect(t.r.allSucc).toBe(false)
+    expect(t.r.failList.map((x) => [x.id, x.flag])).toEqual([[2, 2]])
+    expect(t.events).toEqual(['stopped', 'passDone 2/1'])
+    // "继 续": a new pass over the remaining feeder
+    t.r.goOn()
+    await flush()
+    expect(t.order).toEqual([1, 2, 3, 2])
+    expect(t.r.isBreak).toBe(3)
+    expect(ids(t.r.succList)).toEqual([1, 3, 2])
+  })
+
+  it('a rejected or throwing send counts as a failure', async () => {
+    const r = new UploadRun<Item>(items(2), {
+      send: (item) => {
+        if (item.id === 1) throw new Error('sync')
+        return Promise.reject(new Error('async'))
+      },
+    })
+    r.start()
+    await flush()
+    expect(r.isBreak).toBe(2)
+    expect(r.failList.map((x) => x.flag)).toEqual([2, 2])
+  })
+
+  it('a halt lets the reply in flight be handled and sends nothing more; "继 续" resumes', async () => {
+    const m = manualSend()
+    const stops: string[] = []
+    const r = new UploadRun<Item>(items(3), { send: m.send, stopped: () => stops.push('stopped') })
+    r.start()
+    expect(r.pendingAt(0)?.flag).toBe(0)
+    expect(r.pendingAt(1)?.flag).toBeUndefined()
+    r.toBreak()
+    expect(r.isBreak).toBe(1)
+    m.calls[0].resolve(true)
+    await flush()
+    expect(m.calls).toHaveLength(1)
+    expect(stops).toEqual(['stopped'])
+    expect(ids(r.succList)).toEqual([1])
+    r.goOn()
+    expect(r.isBreak).toBe(0)
+    expect(m.calls.map((c) => c.item.id)).toEqual([1, 2])
+  })
+
+  it('after a halt the flags stay: a feeder that failed earlier in the pass is not sent again', async () => {
+    const m = manualSend()
+    const passes: string[] = []
+    const r = new UploadRun<Item>(items(3), { send: m.send, passDone: (s, f) => passes.push(`${s}/${f}`) })
+    r.start()
+    m.calls[0].resolve(false)
+    await flush()
+    r.toBreak()
+    m.calls[1].resolve(true)
+    await flush()
+    expect(r.isBreak).toBe(1)
+    expect(r.failList.map((x) => [x.id, x.flag])).toEqual([[3, undefined], [1, 2]])
+    r.goOn()
+    m.calls[2].resolve(true)
+    await flush()
+    expect(m.calls.map((c) => c.item.id)).toEqual([1, 2, 3])
+    expect(r.isBreak).toBe(2)
+    expect(passes).toEqual(['2/1'])
+    // a new pass marks every pending feeder to be tried again
+    r.goOn()
+    expect(m.calls.map((c) => c.item.id)).toEqual([1, 2, 3, 1])
+  })
+
+  it('a halt during the last feeder ends the run normally', async () => {
+    const m = manualSend()
+    const events: string[] = []
+    const r = new UploadRun<Item>(items(1), { send: m.send, stopped: () => events.push('stopped'), allDone: () => events.push('allDone') })
+    r.start()
+    r.toBreak()
+    m.calls[0].resolve(true)
+    await flush()
+    expect(r.isBreak).toBe(3)
+    expect(events).toEqual(['stopped', 'allDone'])
+  })
+
+  it('"继 续" while the halted request is still in flight sends nothing twice', async () => {
+    const m = manualSend()
+    const r = new UploadRun<Item>(items(2), { send: m.send })
+    r.start()
+    r.toBreak()
+    r.goOn()
+    expect(m.calls).toHaveLength(1)
+    m.calls[0].resolve(true)
+    await flush()
+    expect(m.calls.map((c) => c.item.id)).toEqual([1, 2])
+  })
+
+  it('once ended, a late reply is dropped and nothing more is sent', async () => {
+    const m = manualSend()
+    const r = new UploadRun<Item>(items(2), { send: m.send })
+    r.start()
+    r.end()
+    m.calls[0].resolve(true)
+    await flush()
+    expect(m.calls).toHaveLength(1)
+    expect(r.succList).toHaveLength(0)
+  })
+
+  it('an empty queue is all done at once', () => {
+    const events: string[] = []
+    const r = new UploadRun<Item>([], { send: async () => true, allDone: () => events.push('allDone') })
+    r.start()
+    expect(r.isBreak).toBe(3)
+    expect(events).toEqual(['allDone'])
+  })
+})
+
+describe('UploadScreen on the gestation description', () => {
+  const original = transport
+  afterEach(() => setTransport(original))
+
+  const recs = [1, 2, 3].map((id) => ({ deviceId: id, pigPenCode: String(id), deviceType: 'KTQ', pigStatus: '怀孕', pigStatusDay: 9, pigStatusChild: 1, pigBody: '瘦' }))
+
+  it('the three-feeder run whose second request fails, then "继 续"', async () => {
+    let fail = true
+    const sent = fakeService((_p, r) => {
+      const id = (r.body as any).deviceUpdateBatchReqList[0].deviceId
+      if (id === 2 && fail) {
+        fail = false
+        return { code: 500, message: '设备离线' }
+      }
+      return { code: 200 }
+    })
+    const { env, log } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '怀孕舍1栋', operation: '体况', data: recs, obj: { pigBody: '肥' } }, env)
+    expect(s.title).toBe('怀孕舍1栋-体况')
+    expect(s.rowAt(0)?.info).toBe('怀孕  9天/瘦')
+    s.start()
+    await flush()
+    await flush()
+    expect(sent.map((r) => (r.body as any).deviceUpdateBatchReqList[0])).toEqual([1, 2, 3].map((deviceId) => ({ deviceId, pigBody: '肥' })))
+    expect(sent.every((r) => (r.body as any).type === 2)).toBe(true)
+    expect(log.modals).toEqual([
+      { title: '全部执行', content: '怀孕舍1栋-体况操作已执行完成，成功 2条，失败 1条', showCancel: false, confirmText: '确认' },
+    ])
+    expect(s.count).toBe(1)
+    expect(s.rowAt(0)).toMatchObject({ deviceId: 2, flag: 2, info: '怀孕  9天/瘦' })
+    s.goOn()
+    await flush()
+    await flush()
+    expect(s.isBreak).toBe(3)
+    expect(log.modals[1]).toMatchObject({ title: '全部成功', content: '怀孕舍1栋-体况操作全部成功！' })
+    expect(s.currIndex).toBe(1)
+    expect(s.succList.map((r) => [r.deviceId, r.info])).toEqual([
+      [1, '怀孕  9天/肥'],
+      [3, '怀孕  9天/肥'],
+      [2, '怀孕  9天/肥'],
+    ])
+    await s.toBack()
+    expect(log.backs).toBe(1)
+    expect(log.modals).toHaveLength(2)
+  })
+
+  it('"中 止" raises the indicator and the stop hides it; "返 回" with feeders pending asks first', async () => {
+    let release: () => void = () => {}
+    fakeService(() => new Promise((r) => (release = () => r({ code: 200 }))))
+    const answers = [false, true]
+    const { env, log } = fakeEnv(() => answers.shift()!)
+    const s = new UploadScreen(pregnantUpload, { build: 'A&B栋', operation: '清栏', data: recs, obj: {} }, env)
+    s.start()
+    await flush()
+    s.toBreak()
+    expect(log.loading).toBe(1)
+    release()
+    await flush()
+    await flush()
+    expect(s.isBreak).toBe(1)
+    expect(log.loading).toBe(0)
+    await s.toBack()
+    expect(log.modals[0]).toMatchObject({ content: '有正在更新的信息，如果返回则会结束本次操作', confirmText: '结束', cancelText: '取消' })
+    expect(log.backs).toBe(0)
+    await s.toBack()
+    expect(log.backs).toBe(1)
+  })
+})

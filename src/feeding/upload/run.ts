@@ -1,0 +1,206 @@
+// The upload run: a queue of feeders sent one at a time over an injected
+// `send`, with halting, continuing and retry passes. At most one request is in
+// flight: the next one is sent only from the handling of the previous reply.
+//
+// Flags on each item: none (not tried), 0 (in flight), 1 (to try again),
+// 2 (failed in this pass), 3 (succeeded, moved to the success list).
+// Run states (`isBreak`): 0 running, 1 halt asked or halted, 2 pass over with
+// failures, 3 every feeder succeeded.
+
+export type Flag = 0 | 1 | 2 | 3
+export type RunState = 0 | 1 | 2 | 3
+
+export interface UploadItem {
+  flag?: Flag
+  [key: string]: unknown
+}
+
+export interface RunHooks<T extends UploadItem> {
+  /** sends one item's request; resolves true on success (a rejection counts as a failure) */
+  send(item: T): Promise<boolean>
+  /** the item after its success (the operation's changes applied); may return a replacement */
+  succeeded?(item: T): T | void
+  /** every feeder succeeded */
+  allDone?(): void
+  /** a pass ended with failures */
+  passDone?(succeeded: number, failed: number): void
+  /** the run stopped (all done, pass over or halted) */
+  stopped?(): void
+  /** any change worth drawing */
+  changed?(): void
+}
+
+/** a queue with O(1) removal at the head */
+class Queue<T> {
+  private items: T[]
+  private head = 0
+
+  constructor(items: T[]) {
+    this.items = items.slice()
+  }
+
+  get length(): number {
+    return this.items.length - this.head
+  }
+
+  at(i: number): T | undefined {
+    return this.items[this.head + i]
+  }
+
+  peek(): T | undefined {
+    return this.items[this.head]
+  }
+
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined
+    const v = this.items[this.head]
+    this.items[this.head] = undefined as T
+    this.head++
+    if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.items = this.items.slice(this.head)
+      this.head = 0
+    }
+    return v
+  }
+
+  push(v: T): void {
+    this.items.push(v)
+  }
+
+  toArray(): T[] {
+    return this.items.slice(this.head)
+  }
+
+  forEach(fn: (v: T) => void): void {
+    for (let i = this.head; i < this.items.length; i++) fn(this.items[i])
+  }
+}
+
+export class UploadRun<T extends UploadItem> {
+  private queue: Queue<T>
+  readonly succList: T[] = []
+  currObj: T | null = null
+  isBreak: RunState = 0
+  allSucc = false
+  /** a request is in flight */
+  inFlight = false
+  private ended = false
+  /** requests sent so far */
+  sent = 0
+
+  constructor(
+    items: T[],
+    private hooks: RunHooks<T>,
+  ) {
+    this.queue = new Queue(items)
+  }
+
+  /** the pending queue, in sending order */
+  get failList(): T[] {
+    return this.queue.toArray()
+  }
+
+  get pendingCount(): number {
+    return this.queue.length
+  }
+
+  pendingAt(i: number): T | undefined {
+    return this.queue.at(i)
+  }
+
+  start(): void {
+    this.isBreak = 0
+    this.commitData()
+  }
+
+  /** the run step, taken at the start, after every reply and on "继 续" */
+  commitData(): void {
+    if (this.ended || this.inFlight) return
+    const head = this.queue.peek()
+    if (!head) {
+      this.allSucc = true
+      this.isBreak = 3
+      this.currObj = null
+      this.hooks.stopped?.()
+      this.hooks.changed?.()
+      this.hooks.allDone?.()
+      return
+    }
+    if (head.flag === 2) {
+      this.allSucc = false
+      this.isBreak = 2
+      this.currObj = null
+      this.hooks.stopped?.()
+      this.hooks.changed?.()
+      this.hooks.passDone?.(this.succList.length, this.queue.length)
+      return
+    }
+    if (this.isBreak === 1) {
+      this.currObj = null
+      this.hooks.stopped?.()
+      this.hooks.changed?.()
+      return
+    }
+    head.flag = 0
+    this.currObj = head
+    this.inFlight = true
+    this.sent++
+    this.hooks.changed?.()
+    let reply: Promise<boolean>
+    try {
+      reply = this.hooks.send(head)
+    } catch {
+      reply = Promise.resolve(false)
+    }
+    reply.then(
+      (ok) => this.reply(ok === true),
+      () => this.reply(false),
+    )
+  }
+
+  private reply(ok: boolean): void {
+    this.inFlight = false
+    if (this.ended) return
+    if (ok) this.updateSuccess()
+    else this.updateFail()
+  }
+
+  private updateSuccess(): void {
+    const done = this.queue.shift()!
+    const item = (this.hooks.succeeded?.(done) as T | undefined) ?? done
+    item.flag = 3
+    this.succList.push(item)
+    this.currObj = null
+    this.commitData()
+  }
+
+  private updateFail(): void {
+    const failed = this.queue.shift()!
+    failed.flag = 2
+    this.queue.push(failed)
+    this.currObj = null
+    this.commitData()
+  }
+
+  /** "中 止": the request in flight is not cancelled; the run stops once its reply is handled */
+  toBreak(): void {
+    if (this.isBreak !== 0) return
+    this.isBreak = 1
+    this.hooks.changed?.()
+  }
+
+  /** "继 续": after a finished pass every pending feeder is tried again */
+  goOn(): void {
+    if (this.ended || this.isBreak === 0 || this.isBreak === 3) return
+    if (this.isBreak === 2) this.queue.forEach((v) => (v.flag = 1))
+    this.isBreak = 0
+    // a halt whose reply is still to come resumes when it arrives
+    if (!this.inFlight) this.commitData()
+    else this.hooks.changed?.()
+  }
+
+  /** leaving the screen: nothing more is sent (a reply still to come is dropped) */
+  end(): void {
+    this.ended = true
+  }
+}

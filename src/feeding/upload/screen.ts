@@ -1,0 +1,167 @@
+// The upload screen of any pig category: the handed-over feeders become the
+// queue of a run, each row keeps its info line, and the run's stops bring the
+// closing dialogs. The category gives the pen label and, per operation, the
+// info line, the request and what a success writes back.
+import type { ResultEnvelope } from '@/common/service'
+import type { Rec, ScreenEnv } from '../batch/types'
+import { UploadRun, type UploadItem } from './run'
+
+export interface UploadOperation {
+  info(r: Rec): string
+  request(r: Rec, info: Record<string, unknown>): Promise<ResultEnvelope>
+  /** the record after a success: a new object or the same one, with the values sent */
+  apply(r: Rec, info: Record<string, unknown>): Rec
+}
+
+export interface UploadCategory {
+  /** the pen label of a row ("12栏-KTQ") */
+  penLabel(r: Rec): string
+  operations: Record<string, UploadOperation>
+}
+
+export interface UploadParams {
+  build: string
+  operation: string
+  data: unknown
+  obj: unknown
+}
+
+export const tabList = ['未成功', '已成功'] as const
+export const BACK_QUESTION = '有正在更新的信息，如果返回则会结束本次操作'
+
+export type UploadRec = Rec & UploadItem
+
+function records(v: unknown): UploadRec[] {
+  return Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as UploadRec[]) : []
+}
+
+export class UploadScreen {
+  readonly operation: string
+  readonly title: string
+  readonly info: Record<string, unknown>
+  readonly run: UploadRun<UploadRec>
+  readonly op: UploadOperation | undefined
+  currIndex: 0 | 1 = 0
+  /** the loading indicator raised by "中 止" is up */
+  private halting = false
+  private onChange: () => void
+
+  constructor(
+    readonly category: UploadCategory,
+    params: UploadParams,
+    readonly env: ScreenEnv,
+    opts: { onChange?: () => void } = {},
+  ) {
+    this.operation = params.operation
+    this.title = `${params.build}-${params.operation}`
+    this.info = params.obj && typeof params.obj === 'object' && !Array.isArray(params.obj) ? (params.obj as Record<string, unknown>) : {}
+    this.op = category.operations[params.operation]
+    this.onChange = opts.onChange ?? (() => {})
+    const items = records(params.data)
+    for (const r of items) {
+      delete r.flag
+      r.info = this.op ? this.op.info(r) : ''
+    }
+    this.run = new UploadRun<UploadRec>(items, {
+      send: (r) => this.send(r),
+      succeeded: (r) => {
+        const next = this.op ? (this.op.apply(r, this.info) as UploadRec) : r
+        next.info = this.op ? this.op.info(next) : ''
+        return next
+      },
+      stopped: () => this.hideHalt(),
+      changed: () => this.onChange(),
+      allDone: () => {
+        this.currIndex = 1
+        this.onChange()
+        void this.env.modal({ title: '全部成功', content: `${this.title}操作全部成功！`, showCancel: false, confirmText: '确认' })
+      },
+      passDone: (succ, fail) => {
+        void this.env.modal({
+          title: '全部执行',
+          content: `${this.title}操作已执行完成，成功 ${succ}条，失败 ${fail}条`,
+          showCancel: false,
+          confirmText: '确认',
+        })
+      },
+    })
+  }
+
+  get isBreak() {
+    return this.run.isBreak
+  }
+
+  get allSucc(): boolean {
+    return this.run.allSucc
+  }
+
+  get succList(): UploadRec[] {
+    return this.run.succList
+  }
+
+  /** the count of the tab shown */
+  get count(): number {
+    return this.currIndex === 0 ? this.run.pendingCount : this.run.succList.length
+  }
+
+  /** the row of the tab shown at position `i` */
+  rowAt(i: number): UploadRec | undefined {
+    return this.currIndex === 0 ? this.run.pendingAt(i) : this.run.succList[i]
+  }
+
+  penLabel(r: Rec): string {
+    return this.category.penLabel(r)
+  }
+
+  private async send(r: UploadRec): Promise<boolean> {
+    if (!this.op) return false
+    try {
+      const res = await this.op.request(r, this.info)
+      return res.code === 200
+    } catch {
+      // told by the service client
+      return false
+    }
+  }
+
+  /** `commitData` at opening */
+  start(): void {
+    this.run.start()
+  }
+
+  tabClick(i: 0 | 1): void {
+    this.currIndex = i
+    this.onChange()
+  }
+
+  toBreak(): void {
+    if (this.run.isBreak !== 0) return
+    this.run.toBreak()
+    this.halting = true
+    this.env.showLoading('')
+  }
+
+  private hideHalt(): void {
+    if (!this.halting) return
+    this.halting = false
+    this.env.hideLoading()
+  }
+
+  goOn(): void {
+    this.run.goOn()
+  }
+
+  async toBack(): Promise<void> {
+    if (this.run.allSucc) return this.env.back()
+    const end = await this.env.modal({ content: BACK_QUESTION, showCancel: true, confirmText: '结束', cancelText: '取消' })
+    if (!end) return
+    this.run.end()
+    this.env.back()
+  }
+
+  /** the screen closes: nothing more is sent, and no indicator of ours stays up */
+  unload(): void {
+    this.run.end()
+    this.hideHalt()
+  }
+}

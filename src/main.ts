@@ -19,7 +19,8 @@ async function start(): Promise<void> {
   installHistory()
   // test builds expose the stack, so browser tests can open a screen directly
   if (import.meta.env.VITE_E2E === '1') {
-    ;(window as unknown as Record<string, unknown>).__halvane = { navigation, loginState }
+    const [{ service }, { endpoints }] = await Promise.all([import('./common/service'), import('./common/endpoints')])
+    ;(window as unknown as Record<string, unknown>).__halvane = { navigation, loginState, service, endpoints }
   }
 }
 

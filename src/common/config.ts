@@ -23,8 +23,8 @@ export const config = {
   baseUrl: withSlash(resolve(env.VITE_FEEDING_BASE_URL || '/')),
   /** update service base address, ends in "/" */
   updateBaseUrl: withSlash(resolve(env.VITE_UPDATE_BASE_URL || '/update/')),
-  agreementUrl: resolve(env.VITE_AGREEMENT_URL || '/pages/agreement.html'),
-  privacyUrl: resolve(env.VITE_PRIVACY_URL || '/pages/privacy.html'),
+  agreementUrl: resolve(env.VITE_AGREEMENT_URL || './pages/agreement.html'),
+  privacyUrl: resolve(env.VITE_PRIVACY_URL || './pages/privacy.html'),
   companionPackage: env.VITE_COMPANION_PACKAGE || 'com.halvane.iot',
   companionStoreUrl: env.VITE_COMPANION_STORE_URL || '/pages/companion.html',
   /** ordinary request time-out in ms */

@@ -5,7 +5,7 @@ import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
 import * as http from '@/platform/http'
-import { toast, modal } from '@/platform/ui'
+import { toast, modal, hideLoading } from '@/platform/ui'
 import { navigation } from '@/platform/navigation'
 
 export interface ResultEnvelope<T = unknown> {
@@ -54,13 +54,18 @@ export function toQuery(data: Record<string, unknown>): string {
     .join('&')
 }
 
+// One "登录失效" dialog at a time. Replies to requests sent before the user
+// confirmed it belong to the lapsed sign-in and open no second dialog.
 let lapsedOpen = false
+let signInEpoch = 0
 
-function lapsed(): void {
-  if (lapsedOpen) return
+function lapsed(epoch: number): void {
+  if (lapsedOpen || epoch !== signInEpoch) return
   lapsedOpen = true
+  hideLoading()
   void modal({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' }).then(() => {
     lapsedOpen = false
+    signInEpoch++
     navigation.relaunch('pages/login')
   })
 }
@@ -81,6 +86,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Result
     'x-auth-token': loginState.token || '',
   }
   const method = opts.method ?? 'GET'
+  const epoch = signInEpoch
   let data: RequestData = opts.data ?? {}
   if (url !== config.baseUrl + endpoints.getPigfarm && !Array.isArray(data)) {
     data = { ...data, regionId: loginState.regionId || '' }
@@ -103,7 +109,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Result
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   if (code === 200) return body as ResultEnvelope<T>
   if (code === -2) {
-    lapsed()
+    lapsed(epoch)
     return body as ResultEnvelope<T>
   }
   const msg = messageOf(body)

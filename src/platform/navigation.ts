@@ -3,7 +3,7 @@
 // stack is mirrored into browser history with one guard entry, so the phone's
 // back gesture pops a screen and leaves the app on a root screen. Only the
 // route path (never its query, which may hold large lists) reaches the URL.
-import { reactive, computed, inject, onActivated, onDeactivated, onUnmounted, type InjectionKey, type ComputedRef, markRaw } from 'vue'
+import { reactive, computed, inject, onActivated, onDeactivated, onMounted, onUnmounted, type InjectionKey, type ComputedRef, markRaw } from 'vue'
 import { pageDef, type PageDef } from '@/pages'
 
 export type Query = Record<string, string>
@@ -178,8 +178,16 @@ export const navigation = {
   },
 }
 
+const backInterceptors = new Set<() => boolean>()
+/** app-wide claim on the phone's back action (an open dialog keeps everything as it is); return true to consume it */
+export function interceptBack(fn: () => boolean): () => void {
+  backInterceptors.add(fn)
+  return () => backInterceptors.delete(fn)
+}
+
 /** the phone's back action: a page may keep itself open; on a root it leaves the app */
 export function systemBack(): void {
+  for (const fn of backInterceptors) if (fn()) return syncHistory()
   const t = top.value
   if (t) for (const fn of t.hooks.backPress) if (fn() === true) return syncHistory()
   if (canGoBack.value) navigation.back()
@@ -233,8 +241,25 @@ function hook<K extends keyof PageEntry['hooks']>(kind: K, fn: PageEntry['hooks'
   onUnmounted(() => set.delete(fn))
 }
 
-/** the page comes to the top (also right after it loads) */
-export const onShow = (fn: () => void) => onActivated(fn)
+/**
+ * the page comes to the top, also right after it loads. Pages are loaded
+ * lazily, so the first showing is taken from the mount (the keep-alive
+ * activation has already passed by then); `shown` keeps it to one call.
+ */
+export function onShow(fn: () => void): void {
+  const entry = inject(PAGE_KEY, null)
+  let shown = false
+  const run = () => {
+    if (shown) return
+    shown = true
+    fn()
+  }
+  onMounted(() => {
+    if (!entry || top.value?.id === entry.id) run()
+  })
+  onActivated(run)
+  onDeactivated(() => void (shown = false))
+}
 /** another page covers it */
 export const onHide = (fn: () => void) => onDeactivated(fn)
 /** the page is closed */

@@ -50,6 +50,23 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   })
 }
 
+/** store `fresh` unless another tab stored a key first; the stored key wins */
+function keepFirstKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite')
+    const store = tx.objectStore(STORE)
+    let chosen = fresh
+    const get = store.get(KEY_ID)
+    get.onsuccess = () => {
+      if (get.result) chosen = get.result as CryptoKey
+      else store.put(fresh, KEY_ID)
+    }
+    tx.oncomplete = () => resolve(chosen)
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
 let keyPromise: Promise<CryptoKey | null> | null = null
 
 function cryptoAvailable(): boolean {
@@ -62,12 +79,10 @@ function getKey(): Promise<CryptoKey | null> {
       if (!cryptoAvailable()) return null
       try {
         const db = await openDb()
-        let key = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID))
-        if (!key) {
-          key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-          await idb(db, 'readwrite', (s) => s.put(key, KEY_ID))
-        }
-        return key
+        const key = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID))
+        if (key) return key
+        const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        return await keepFirstKey(db, fresh)
       } catch {
         return null
       }
@@ -89,6 +104,11 @@ function fromB64(text: string): Uint8Array {
   return out
 }
 
+/** each sealed value is bound to its key name, so one cannot stand in for another */
+function label(key: string): BufferSource {
+  return new TextEncoder().encode(SECURE_PREFIX + key) as BufferSource
+}
+
 export const secureStore = {
   /** whether values survive a restart (false: memory only) */
   async persistent(): Promise<boolean> {
@@ -101,7 +121,7 @@ export const secureStore = {
     if (!k) return ''
     try {
       const [iv, ct] = sealed.split('.')
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) as BufferSource }, k, fromB64(ct) as BufferSource)
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) as BufferSource, additionalData: label(key) }, k, fromB64(ct) as BufferSource)
       return new TextDecoder().decode(plain)
     } catch {
       return ''
@@ -111,7 +131,7 @@ export const secureStore = {
     const k = await getKey()
     if (!k) return
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value)))
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: label(key) }, k, new TextEncoder().encode(value)))
     try {
       ls()?.setItem(SECURE_PREFIX + key, `${toB64(iv)}.${toB64(ct)}`)
     } catch {

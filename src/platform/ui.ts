@@ -1,6 +1,9 @@
 // Toasts, the modal loading indicator and dialogs. A toast and the loading
 // indicator share one overlay: showing a toast ends a loading indicator.
+// Dialogs are shown one at a time, in the order they were asked for; while
+// one is up the phone's back action leaves everything as it is.
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
+import { interceptBack } from './navigation'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -43,8 +46,25 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
-/** A modal dialog; resolves true on confirm, false on cancel. */
-export function modal(opts: ModalOptions): Promise<boolean> {
+interface Pending {
+  opts: ModalOptions
+  resolve: (ok: boolean) => void
+}
+
+const waiting: Pending[] = []
+let current: Pending | null = null
+
+function settle(p: Pending, ok: boolean): void {
+  if (current !== p) return
+  current = null
+  p.resolve(ok)
+  showNext()
+}
+
+function showNext(): void {
+  if (current || !waiting.length) return
+  const p = (current = waiting.shift()!)
+  const { opts } = p
   const o = {
     title: opts.title || undefined,
     message: opts.content ?? '',
@@ -52,15 +72,42 @@ export function modal(opts: ModalOptions): Promise<boolean> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: opts.confirmColor ?? '#268F99',
     allowHtml: false,
+    // the back gesture must not close a dialog behind the caller's back
+    closeOnPopstate: false,
     className: 'hv-dialog',
   }
-  const p = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
-  return p.then(
-    () => true,
-    () => false,
+  const shown = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+  shown.then(
+    () => settle(p, true),
+    () => settle(p, false),
   )
 }
 
+let backHooked = false
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export function modal(opts: ModalOptions): Promise<boolean> {
+  if (!backHooked) {
+    backHooked = true
+    interceptBack(() => current !== null)
+  }
+  return new Promise((resolve) => {
+    waiting.push({ opts, resolve })
+    showNext()
+  })
+}
+
+/** whether a dialog is up */
+export function isModalOpen(): boolean {
+  return current !== null
+}
+
+/** close the dialog that is up (as a cancel) and drop the waiting ones */
 export function closeModal(): void {
-  closeDialog()
+  const p = current
+  for (const w of waiting.splice(0)) w.resolve(false)
+  if (p) {
+    closeDialog()
+    settle(p, false)
+  }
 }

@@ -24,11 +24,11 @@ describe('ourLoading', () => {
     expect(delays).toEqual([-1.2, -1.1, -1, -0.9, -0.8, -0.7, -0.6, -0.5, -0.4, -0.3, -0.2, -0.1])
   })
 
-  it('uses its defaults: 28 px accent spinner moved up 150 %, white mask, no text', () => {
+  it('uses its defaults: 28 px accent spinner moved up 150 % of its height, white mask, no text', () => {
     const w = mount(OurLoading, { props: { active: true } })
     const spinner = w.find('.our-loading__spinner').element as HTMLElement
     expect([spinner.style.width, spinner.style.height]).toEqual(['28px', '28px'])
-    expect((w.find('.our-loading__box').element as HTMLElement).style.transform).toBe('translateY(-150%)')
+    expect((w.find('.our-loading__box').element as HTMLElement).style.transform).toBe('translateY(-42px)')
     expect((w.find('.our-loading__dot').element as HTMLElement).style.backgroundColor).toMatch(/#268F99|rgb\(38, 143, 153\)/i)
     expect((w.element as HTMLElement).style.backgroundColor.replace(/\s/g, '')).toMatch(/rgba\(255,255,255,(0)?\.9\)/)
     expect(w.find('.our-loading__text').exists()).toBe(false)
@@ -43,7 +43,7 @@ describe('ourLoading', () => {
     expect(w.find('.our-loading__text').text()).toBe('正在同步')
     expect((w.find('.our-loading__text').element as HTMLElement).style.color).toMatch(/#333333|rgb\(51, 51, 51\)/i)
     expect((w.find('.our-loading__spinner').element as HTMLElement).style.width).toBe('40px')
-    expect((w.find('.our-loading__box').element as HTMLElement).style.transform).toBe('translateY(-50%)')
+    expect((w.find('.our-loading__box').element as HTMLElement).style.transform).toBe('translateY(-20px)')
     expect(w.classes('is-full')).toBe(true)
     expect(w.attributes('role')).toBe('status')
   })

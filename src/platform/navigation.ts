@@ -260,8 +260,13 @@ export function onShow(fn: () => void): void {
   onActivated(run)
   onDeactivated(() => void (shown = false))
 }
-/** another page covers it */
-export const onHide = (fn: () => void) => onDeactivated(fn)
+/** another page covers it (a page that is closed gets `onUnload` alone) */
+export function onHide(fn: () => void): void {
+  const entry = inject(PAGE_KEY, null)
+  onDeactivated(() => {
+    if (!entry || live.value.some((e) => e.id === entry.id)) fn()
+  })
+}
 /** the page is closed */
 export const onUnload = (fn: () => void) => onUnmounted(fn)
 export const onPullDownRefresh = (fn: () => void) => hook('pullDown', fn)

@@ -22,7 +22,7 @@ beforeEach(() => {
 })
 
 /** a phone with empty storage, the app opened on it */
-async function phone(init?: (ctx: BrowserContext) => Promise<void>): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+async function phone(init?: (ctx: BrowserContext) => Promise<unknown>): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const p = await app.newPage()
   if (init) await init(p.context)
   await p.page.goto(app.url)

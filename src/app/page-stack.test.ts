@@ -1,0 +1,100 @@
+// The page host's lifecycle and the history mirror, with stand-in pages.
+import { describe, it, expect, beforeAll } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import App from './App.vue'
+import { navigation, installHistory, interceptBack, onShow, onHide, onUnload, onBackPress, systemBack } from '@/platform/navigation'
+import { pages } from '@/pages'
+
+const log: string[] = []
+let keepOpen = false
+
+/** a lazily loaded stand-in page that logs its lifecycle under its route */
+function standIn(route: string) {
+  const P = defineComponent({
+    setup() {
+      log.push(`load ${route}`)
+      onShow(() => log.push(`show ${route}`))
+      onHide(() => log.push(`hide ${route}`))
+      onUnload(() => log.push(`unload ${route}`))
+      onBackPress(() => keepOpen)
+      return () => h('div', { class: 'stand-in' }, route)
+    },
+  })
+  return () => Promise.resolve({ default: P, [Symbol.toStringTag]: 'Module' } as never)
+}
+
+for (const p of pages) p.component = standIn(p.route)
+
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 20))
+  await flushPromises()
+}
+const take = () => log.splice(0)
+
+beforeAll(async () => {
+  navigation.relaunch('pages/login')
+  mount(App, { attachTo: document.body })
+  installHistory()
+  await settle()
+})
+
+describe('page lifecycle', () => {
+  it('shows a lazily loaded page once when it loads, and hides and shows it around a covering page', async () => {
+    expect(take()).toEqual(['load pages/login', 'show pages/login'])
+    navigation.switchTab('pages/index/index')
+    await settle()
+    expect(take()).toEqual(['unload pages/login', 'load pages/index/index', 'show pages/index/index'])
+    navigation.open('pages/feed/list?data=%5B1%5D')
+    await settle()
+    expect(take()).toEqual(['hide pages/index/index', 'load pages/feed/list', 'show pages/feed/list'])
+    navigation.back()
+    await settle()
+    expect(take()).toEqual(['show pages/index/index', 'unload pages/feed/list'])
+  })
+
+  it('keeps the pages below the top mounted with their state', async () => {
+    navigation.open('pages/device/index')
+    await settle()
+    expect(document.querySelectorAll('.hv-page')).toHaveLength(1)
+    expect(document.querySelector('.hv-page')!.getAttribute('data-route')).toBe('pages/device/index')
+    take()
+    navigation.back()
+    await settle()
+    // shown again, not loaded again
+    expect(take()).toEqual(['show pages/index/index', 'unload pages/device/index'])
+  })
+})
+
+describe('the history mirror and the back action', () => {
+  it('writes the route path only, never the query', async () => {
+    const big = encodeURIComponent(JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ id: i, name: `栏${i}` }))))
+    navigation.open(`pages/feed/detail?data=${big}&index=3`)
+    await settle()
+    expect(location.hash).toBe('#/pages/feed/detail')
+    expect(location.href).not.toContain('data=')
+    navigation.back()
+    await settle()
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('lets a page or an open dialog keep the back action, and pops the top page otherwise', async () => {
+    navigation.open('pages/device/index')
+    await settle()
+    keepOpen = true
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/index/index', 'pages/device/index'])
+    keepOpen = false
+    const stop = interceptBack(() => true)
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/index/index', 'pages/device/index'])
+    stop()
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('leaves a root screen in place: the back action there leaves the app', () => {
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/index/index'])
+  })
+})

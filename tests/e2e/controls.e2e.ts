@@ -112,6 +112,16 @@ describe('controls with a camera showing a QR code', () => {
   })
 })
 
+/** open the controls page with the bar at n percent; a page that does not come up says why */
+async function openBar(app: App, n: number): Promise<void> {
+  await app.page.goto(controlsUrl(app, n))
+  try {
+    await app.page.locator('canvas#pro1').waitFor({ timeout: 15000 })
+  } catch (e) {
+    throw new Error(`controls page did not come up: ${app.errors.join(' | ') || String(e)}`)
+  }
+}
+
 /** the colour at the centre of each of the 20 segments, bottom first */
 async function segmentColours(page: Page): Promise<string[]> {
   return page.locator('canvas#pro1').evaluate((c: HTMLCanvasElement) => {
@@ -146,8 +156,7 @@ describe('controls without a usable camera', () => {
     { n: 100, dark: 20 },
   ])('the progress bar at $n percent ends with $dark dark segments over the grey ones', async ({ n, dark }) => {
     const { page } = app
-    await page.goto(controlsUrl(app, n))
-    await page.locator('canvas#pro1').waitFor()
+    await openBar(app, n)
     await page.waitForTimeout(1600 + 400)
     const colours = await segmentColours(page)
     expect(colours).toEqual(Array.from({ length: 20 }, (_, k) => (k < dark ? '#0C757F' : '#CFDCDF')))
@@ -157,8 +166,7 @@ describe('controls without a usable camera', () => {
 
   it('the bar fills bottom-up over time, not at once', async () => {
     const { page } = app
-    await page.goto(controlsUrl(app, 100))
-    await page.locator('canvas#pro1').waitFor()
+    await openBar(app, 100)
     await page.waitForTimeout(500)
     const early = await segmentColours(page)
     const n = early.filter((c) => c === '#0C757F').length

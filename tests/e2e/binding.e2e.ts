@@ -48,9 +48,14 @@ describe('feeder and controller binding', () => {
       await page.locator('.hv-titlebar__back').last().click()
       await page.locator('.hv-page[data-route="pages/device/index"]').waitFor()
     }
-    // every tile shows a picture; each series its icon
-    expect(await top(page).locator('.dv-hub__tile img').count()).toBe(5)
-    expect(await top(page).locator('.dv-hub__icon').count()).toBe(2)
+    // every tile shows its series' icon and a picture of the device
+    const srcs = (sel: string) => top(page).locator(sel).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+    const icons = await srcs('.dv-hub__tile .dv-hub__icon')
+    expect(icons).toHaveLength(5)
+    expect(new Set(icons.slice(0, 2)).size).toBe(1)
+    expect(new Set(icons.slice(2)).size).toBe(1)
+    expect(icons[0]).not.toBe(icons[2])
+    expect(new Set(await srcs('.dv-hub__tile .dv-hub__pic')).size).toBe(5)
   })
 
   it('checks the inputs in order before anything is sent', async () => {

@@ -97,6 +97,25 @@ describe('first start', () => {
   })
 })
 
+describe('after the sign-in', () => {
+  it('draws the title bar with its right button, and switches tabs keeping them loaded', async () => {
+    const { page } = await signedIn()
+    await page.getByRole('button', { name: '饲喂管理' }).tap()
+    await page.locator('.hv-titlebar__title', { hasText: '饲喂管理' }).waitFor()
+    const right = page.locator('.hv-page[data-route="pages/feed/index"] .hv-titlebar__right')
+    expect(await right.innerText()).toBe('设备绑定')
+    const look = await right.evaluate((el) => {
+      const cs = getComputedStyle(el)
+      return [el.getBoundingClientRect().width, cs.fontSize, cs.color]
+    })
+    expect(look).toEqual([76, '16px', 'rgb(38, 143, 153)'])
+    await page.getByRole('button', { name: '我的' }).tap()
+    await page.locator('.hv-titlebar__title', { hasText: '个人中心' }).waitFor()
+    expect(await routes(page)).toEqual([TAB, 'pages/feed/index', 'pages/my/index'])
+    checkWireRules()
+  })
+})
+
 describe('login screen', () => {
   let page: Page
   beforeEach(async () => {

@@ -1,0 +1,60 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { request, TransportError } from './http'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+function fakeFetch(impl: (url: string, init: RequestInit) => Promise<Response>) {
+  const f = vi.fn(impl)
+  vi.stubGlobal('fetch', f)
+  return f
+}
+
+describe('http transport', () => {
+  it('sends a GET with its query and no body, a POST with a JSON body', async () => {
+    const f = fakeFetch(async () => new Response('{"code":200}'))
+    await request({ url: 'http://s/api/x', query: 'a=1&b=%26', headers: { h: '1' }, body: { ignored: true } })
+    await request({ url: 'http://s/api/y?z=1', method: 'POST', query: 'a=1', body: { k: [1, 2] } })
+    expect(f.mock.calls.map(([u, i]) => [u, i.method, i.body, i.credentials])).toEqual([
+      ['http://s/api/x?a=1&b=%26', 'GET', undefined, 'omit'],
+      ['http://s/api/y?z=1&a=1', 'POST', '{"k":[1,2]}', 'omit'],
+    ])
+  })
+
+  it.each([
+    ['a JSON body, parsed, whatever the status', 500, '{"code":500,"message":"m"}', { code: 500, message: 'm' }],
+    ['a body that is not JSON, as text', 500, '<html>oops</html>', '<html>oops</html>'],
+    ['an empty body', 204, '', ''],
+  ])('answers %s', async (_, status, body, data) => {
+    fakeFetch(async () => new Response(body || null, { status }))
+    const res = await request({ url: 'http://s/' })
+    expect([res.status, res.data]).toEqual([status, data])
+  })
+
+  it('fails with "网络连接失败" when no connection can be made', async () => {
+    fakeFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    const err = await request({ url: 'http://s/' }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(TransportError)
+    expect((err as TransportError).errMsg).toBe('网络连接失败')
+  })
+
+  it('fails with "请求超时" when the time-out passes', async () => {
+    vi.useFakeTimers()
+    fakeFetch(
+      (_, init) =>
+        new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const pending = request({ url: 'http://s/', timeout: 60000 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59_999)
+    let settled = false
+    void pending.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(((await pending) as TransportError).errMsg).toBe('请求超时')
+  })
+})

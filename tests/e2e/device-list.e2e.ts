@@ -29,8 +29,10 @@ const routes = () => page.evaluate(() => (window as any).__halvane.navigation.ro
 async function openList(id: Id): Promise<void> {
   app.sim.clearLog()
   await openRoute(page, route('pages/feed/list', { data: { buildingId: id, ...BUILDINGS[id] } }), 'relaunch')
-  await screen().waitFor()
-  await expect.poll(() => page.locator('.dl__busy').count()).toBe(0)
+  await expect.poll(() => page.locator('.hv-page').count()).toBe(1)
+  await expect.poll(() => page.locator('.hv-titlebar__title').innerText()).toBe(BUILDINGS[id].buildingName)
+  // the first page has been drawn: cards or the no-data view
+  await screen().locator('.dl__list > .dl-page, .dl__list > .no-data').first().waitFor()
 }
 
 async function scrollTo(end: 'top' | 'bottom'): Promise<void> {
@@ -230,7 +232,7 @@ describe('tabs and filters reach the request log', () => {
     await expect.poll(() => lists(endpoints.getPregnantDeviceList).length).toBe(2)
     const q = lists(endpoints.getPregnantDeviceList)[1].query
     expect(q).toMatchObject({ pigStatus: '空怀,怀孕', pigBody: '标准', startDay: '', endDay: '', current: '1' })
-    expect(lists(endpoints.getPregnantDeviceCount).at(-1)!.query).toEqual(q)
+    await expect.poll(() => lists(endpoints.getPregnantDeviceCount).at(-1)?.query).toEqual(q)
     expect(await chips()).toEqual(['空怀,怀孕', '标准', '设备型号'])
     await expect.poll(() => cards().count()).toBe(10)
     for (const text of await cards().allInnerTexts()) expect(text).toMatch(/(空怀|怀孕)\s*\d+天/)
@@ -288,8 +290,10 @@ describe('tabs and filters reach the request log', () => {
     const box = screen().getByPlaceholder('栏位号/设备号/批次号')
     await box.fill('860000')
     await box.press('Enter')
+    await expect.poll(() => lists(endpoints.getFattenDeviceList).length).toBe(2)
     await expect.poll(() => lists(endpoints.getFattenDeviceCount).length).toBe(2)
-    expect(lists(endpoints.getFattenDeviceList).at(-1)!.query.queryKey).toBe('860000')
+    expect(lists(endpoints.getFattenDeviceList)[1].query.queryKey).toBe('860000')
+    expect(lists(endpoints.getFattenDeviceCount)[1].query.queryKey).toBe('860000')
   })
 })
 

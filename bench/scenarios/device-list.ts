@@ -1,0 +1,160 @@
+// Device list of the 1,000-feeder gestation building, paged through to the
+// end on a phone under 4× CPU throttling. For every page it measures the
+// script time from the list reply's body arriving to the new cards being in
+// the document (normalisation, state, render and patch), and the time to the
+// next frame after that. Cards already shown must stay the same nodes: an
+// append that removes or replaces one counts as a re-render.
+import { chromium } from 'playwright-core'
+import { createSim } from '../../sim/server'
+import { endpoints } from '../../src/common/endpoints'
+import type { BenchContext, BenchResult, Scenario } from '../types'
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const FEEDERS = 1000
+const PAGE = 10
+const THROTTLE = 4
+
+interface Append {
+  /** records on screen after the append */
+  cards: number
+  /** ms of script from the reply body to the cards in the document */
+  script: number
+  /** ms from the reply body to the next frame */
+  frame: number
+  /** card nodes removed by the append */
+  removed: number
+}
+
+/** runs in the page before the app: stamps list replies and watches the card list */
+function instrument(listPath: string): void {
+  const w = window as unknown as { __bench: { t0: number; appends: Append[]; longTasks: number[] } }
+  w.__bench = { t0: 0, appends: [], longTasks: [] }
+  const orig = window.fetch.bind(window)
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const res = await orig(input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!url.includes(listPath + '?')) return res
+    const text = res.text.bind(res)
+    res.text = async () => {
+      const body = await text()
+      w.__bench.t0 = performance.now()
+      return body
+    }
+    return res
+  }
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    /* no long-task timing here */
+  }
+  let watched: Element | null = null
+  const mo = new MutationObserver((records) => {
+    const t1 = performance.now()
+    const t0 = w.__bench.t0
+    let removed = 0
+    let added = 0
+    for (const r of records) {
+      r.removedNodes.forEach((n) => (n instanceof Element && (n.classList.contains('dl-card') || n.classList.contains('dl-page')) ? removed++ : 0))
+      r.addedNodes.forEach((n) => (n instanceof Element && (n.classList.contains('dl-card') || n.classList.contains('dl-page')) ? added++ : 0))
+    }
+    if (!added || !t0) return
+    w.__bench.t0 = 0
+    const cards = watched ? watched.querySelectorAll('.dl-card').length : 0
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => w.__bench.appends.push({ cards, script: t1 - t0, frame: performance.now() - t0, removed })
+      ch.port2.postMessage(0)
+    })
+  })
+  const attach = () => {
+    const list = document.querySelector('.hv-page[data-route="pages/feed/list"] .dl__list')
+    if (list && list !== watched) {
+      watched = list
+      mo.observe(list, { childList: true })
+    }
+  }
+  new MutationObserver(attach).observe(document, { childList: true, subtree: true })
+}
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
+}
+
+const round = (v: number) => Math.round(v * 100) / 100
+
+export const deviceList: Scenario = {
+  name: 'device-list',
+  async run(ctx: BenchContext): Promise<BenchResult[]> {
+    const sim = await createSim({ staticDir: ctx.appDir, quiet: true, bigBuilding: FEEDERS })
+    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      // a TypeScript runner may wrap named functions in a `__name` helper that the page lacks
+      await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      await page.addInitScript(instrument, endpoints.getPregnantDeviceList)
+      await page.goto(sim.url)
+      await page.getByPlaceholder('请输入账号').fill('demo')
+      await page.getByPlaceholder('请输入密码').fill('halvane2026')
+      await page.getByRole('button', { name: '登 录' }).click()
+      await page.locator('.hv-tabbar').waitFor()
+      await page.locator('.hv-tabbar__item', { hasText: '饲喂管理' }).click()
+
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+
+      await page.locator('.fm-row', { hasText: '怀孕大栋' }).first().click()
+      const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
+      const cards = screen.locator('.dl-card')
+      // a user's scroll passes through the list before it reaches the bottom
+      const toBottom = () =>
+        screen.locator('main.hv-page__scroll').evaluate((el) => {
+          el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+          el.dispatchEvent(new Event('scroll'))
+          el.scrollTop = el.scrollHeight
+          el.dispatchEvent(new Event('scroll'))
+        })
+      await cards.nth(PAGE - 1).waitFor({ timeout: 30000 })
+      const started = Date.now()
+      let shown = await cards.count()
+      while (shown < FEEDERS) {
+        await toBottom()
+        await page.waitForFunction((n) => document.querySelectorAll('.hv-page[data-route="pages/feed/list"] .dl-card').length > n, shown, { timeout: 30000 })
+        shown = await cards.count()
+      }
+      // the last bottom reach brings an empty page and ends the footer
+      await toBottom()
+      await page.waitForFunction(() => document.querySelector('.dl__footer')?.textContent === '', undefined, { timeout: 30000 })
+      const pagingMs = Date.now() - started
+      await page.waitForTimeout(300)
+      const data = await page.evaluate(() => (window as unknown as { __bench: { appends: Append[]; longTasks: number[] } }).__bench)
+      const appends = data.appends.filter((a) => a.cards > PAGE)
+      const script = appends.map((a) => a.script)
+      const frames = appends.map((a) => a.frame)
+      const first = appends.slice(0, 10).map((a) => a.script)
+      const last = appends.slice(-10).map((a) => a.script)
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)
+      const asked = sim.requests(endpoints.getPregnantDeviceList).map((e) => Number(e.query.current))
+      return [
+        { name: 'device-list: pages appended', value: appends.length, unit: 'pages', budget: FEEDERS / PAGE - 1, better: 'higher' },
+        { name: 'device-list: append script, median (4x CPU)', value: round(percentile(script, 50)), unit: 'ms', budget: 16, better: 'lower' },
+        { name: 'device-list: append script, p95 (4x CPU)', value: round(percentile(script, 95)), unit: 'ms', budget: 16, better: 'lower' },
+        { name: 'device-list: append script, worst (4x CPU)', value: round(Math.max(0, ...script)), unit: 'ms', budget: 16, better: 'lower' },
+        { name: 'device-list: reply to next frame, p95 (4x CPU)', value: round(percentile(frames, 95)), unit: 'ms' },
+        { name: 'device-list: last 10 appends over first 10 (script)', value: round(mean(last) / Math.max(0.01, mean(first))), unit: 'ratio' },
+        { name: 'device-list: cards re-rendered by appends', value: appends.reduce((a, b) => a + b.removed, 0), unit: 'cards', budget: 0, better: 'lower' },
+        { name: 'device-list: long tasks (>50 ms) while paging', value: data.longTasks.length, unit: 'tasks' },
+        { name: 'device-list: pages asked', value: asked.length, unit: 'requests', budget: FEEDERS / PAGE + 1, better: 'lower' },
+        { name: 'device-list: paging through 1,000 feeders', value: pagingMs, unit: 'ms' },
+      ]
+    } finally {
+      await browser.close().catch(() => {})
+      await sim.close()
+    }
+  },
+}
+
+export default deviceList

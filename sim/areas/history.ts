@@ -100,7 +100,7 @@ export function feedDay(s: SimState, f: Feeder, day: Date, today: Date): FeedDay
     weight: eaten,
     planWeight: plan,
     pigStatusType: status && status !== '空栏' ? status : null,
-    day: inCycle ? cycle - ago : 1 + (h % 20),
+    day: inCycle ? Math.max(1, (Number(d.pigStatusDay) > 0 ? Number(d.pigStatusDay) : cycle) - ago) : 1 + (h % 20),
   }
 }
 

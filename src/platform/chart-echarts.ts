@@ -11,6 +11,7 @@ echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, DataZoomCompo
 
 const DEFAULT_COLOURS = ['#1D98F0', '#2ECBDA']
 const AXIS_TEXT = { fontSize: 10, color: '#666666' }
+const GRID = { left: 44, right: 12, top: 28, bottom: 22 }
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -49,7 +50,7 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
     animation: spec.animation ?? true,
     color: colours,
     legend: { show: false },
-    grid: { left: 44, right: 12, top: 28, bottom: 22, containLabel: false },
+    grid: { ...GRID, containLabel: false },
     xAxis: {
       type: 'category',
       data: spec.categories,
@@ -111,25 +112,16 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
     if (n > 0) {
       const c0 = px(0)
       spacing = n > 1 ? px(1) - c0 : 0
-      if (!(spacing > 0)) {
-        const rect = (chart.getModel() as unknown as { getComponent(t: string): { coordinateSystem?: { getRect(): { width: number } } } })
-          .getComponent('grid')
-          ?.coordinateSystem?.getRect()
-        spacing = rect ? rect.width / Math.max(1, n) : 0
-      }
+      if (!(spacing > 0)) spacing = Math.max(0, chart.getWidth() - GRID.left - GRID.right) / n
       for (let i = 0; i < n; i++) positions.push(px(i) - spacing / 2)
     }
+    // the category whose slot holds the finger, inside the plot area's width
     let index = -1
-    if (n > 0 && chart.containPixel('grid', [x, Math.min(Math.max(y, 0), el.clientHeight)])) {
-      const raw = chart.convertFromPixel({ xAxisIndex: 0 }, [x, y])
-      const v = Array.isArray(raw) ? raw[0] : raw
-      const i = Math.round(Number(v))
-      if (Number.isFinite(i) && i >= 0 && i < n) index = i
-    } else if (n > 0 && spacing > 0) {
-      // below the grid, on the category labels: the category above the finger
+    const left = GRID.left
+    const right = chart.getWidth() - GRID.right
+    if (spacing > 0 && x >= left && x <= right && y >= 0 && y <= chart.getHeight()) {
       const i = positions.findIndex((p) => x >= p && x < p + spacing)
-      const gridBottom = el.clientHeight - 22
-      if (i >= 0 && y >= gridBottom) index = i
+      if (i >= 0) index = i
     }
     return { index, positions, spacing, x, y }
   }

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
+import { csp } from './build/csp.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -13,7 +14,7 @@ if (testBuild && existsSync(root + 'dev/controls.html')) input.controls = root +
 export default defineConfig({
   // Relative asset paths: dist/ works served from any folder.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), csp()],
   resolve: { alias: { '@': src } },
   build: {
     target: 'es2020',

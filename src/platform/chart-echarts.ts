@@ -5,13 +5,14 @@ import * as echarts from 'echarts/core'
 import { BarChart, LineChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent, DataZoomComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import type { ChartHandle, ChartSpec, ChartTap, TooltipLine } from './chart'
+import type { ChartHandle, ChartSpec, ChartTap, PlotRect, TooltipLine } from './chart'
 
 echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, DataZoomComponent, CanvasRenderer])
 
 const DEFAULT_COLOURS = ['#1D98F0', '#2ECBDA']
 const AXIS_TEXT = { fontSize: 10, color: '#666666' }
-const GRID = { left: 44, right: 12, top: 28, bottom: 22 }
+// the plot area grows its left margin to fit the value labels
+const GRID = { left: 12, right: 18, top: 28, bottom: 4 }
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -50,7 +51,7 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
     animation: spec.animation ?? true,
     color: colours,
     legend: { show: false },
-    grid: { ...GRID, containLabel: false },
+    grid: { ...GRID, containLabel: true },
     xAxis: {
       type: 'category',
       data: spec.categories,
@@ -62,7 +63,7 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
     yAxis: {
       type: 'value',
       name: spec.kind === 'column' ? '采食量/kg' : '采食量/g',
-      nameTextStyle: { ...AXIS_TEXT, align: 'left', padding: [0, 0, 0, -36] },
+      nameTextStyle: { ...AXIS_TEXT, align: 'center' },
       axisLabel: AXIS_TEXT,
       splitLine: { show: true, lineStyle: { type: 'dashed', color: '#E5E5E5' } },
     },
@@ -105,21 +106,27 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
 
   const px = (i: number): number => Number(chart.convertToPixel({ xAxisIndex: 0 }, i))
 
+  /** the plot area inside the chart, px */
+  function plot(): PlotRect {
+    const grid = (chart as unknown as { getModel(): { getComponent(t: string): { coordinateSystem?: { getRect(): PlotRect } } | undefined } })
+      .getModel()
+      .getComponent('grid')
+    const r = grid?.coordinateSystem?.getRect()
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : { x: 0, y: 0, width: chart.getWidth(), height: chart.getHeight() }
+  }
+
   function tapAt(x: number, y: number): ChartTap {
     const n = spec.categories.length
+    const area = plot()
     const positions: number[] = []
     let spacing = 0
     if (n > 0) {
-      const c0 = px(0)
-      spacing = n > 1 ? px(1) - c0 : 0
-      if (!(spacing > 0)) spacing = Math.max(0, chart.getWidth() - GRID.left - GRID.right) / n
+      spacing = n > 1 ? px(1) - px(0) : area.width
       for (let i = 0; i < n; i++) positions.push(px(i) - spacing / 2)
     }
     // the category whose slot holds the finger, inside the plot area's width
     let index = -1
-    const left = GRID.left
-    const right = chart.getWidth() - GRID.right
-    if (spacing > 0 && x >= left && x <= right && y >= 0 && y <= chart.getHeight()) {
+    if (spacing > 0 && x >= area.x && x <= area.x + area.width && y >= 0 && y <= chart.getHeight()) {
       const i = positions.findIndex((p) => x >= p && x < p + spacing)
       if (i >= 0) index = i
     }
@@ -168,6 +175,7 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
     hideTooltip() {
       chart.dispatchAction({ type: 'hideTip' })
     },
+    plotArea: plot,
     drawn() {
       return new Promise<void>((resolve) => {
         paintWaiters.push(resolve)

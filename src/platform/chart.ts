@@ -46,6 +46,13 @@ export interface TooltipLine {
   color?: string
 }
 
+export interface PlotRect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 export interface ChartHandle {
   /** redraw with new data or options */
   update(spec: ChartSpec): void
@@ -54,6 +61,8 @@ export interface ChartHandle {
   /** show a tooltip for category `index` with its anchor at `x`, `y` inside the chart */
   showTooltip(index: number, at: { x: number; y: number }, lines: TooltipLine[]): void
   hideTooltip(): void
+  /** the plot area (without the axis labels) inside the chart, px */
+  plotArea(): PlotRect
   /** resolves once the last update has been painted */
   drawn(): Promise<void>
   dispose(): void

@@ -292,23 +292,31 @@ describe('device detail', () => {
     const tableLabels = () => page.locator('.fc .hv-chart__data tbody th').allInnerTexts()
     const cardText = () => page.locator('.fc-card').innerText()
 
+    /** the plot area of the chart, px inside it */
+    async function plotArea(): Promise<{ x: number; y: number; width: number; height: number }> {
+      const [x, y, width, height] = (await page.locator('.fc .hv-chart__canvas').getAttribute('data-plot'))!.split(',').map(Number)
+      return { x, y, width, height }
+    }
+
     async function tapCategory(i: number, n: number): Promise<void> {
       const box = (await page.locator('.fc .hv-chart__canvas').boundingBox())!
-      const spacing = (box.width - 56) / n
-      await page.touchscreen.tap(box.x + 44 + spacing * (i + 0.5), box.y + 80)
+      const area = await plotArea()
+      const spacing = area.width / n
+      await page.touchscreen.tap(box.x + area.x + spacing * (i + 0.5), box.y + area.y + area.height / 2)
     }
 
     /** pixels of the two series colours inside category i of n */
     async function colouredPixels(i: number, n: number): Promise<number> {
+      const area = await plotArea()
       return page.evaluate(
-        ([i, n]) => {
+        ([i, n, area]) => {
           const c = document.querySelector('.fc .hv-chart__canvas canvas') as HTMLCanvasElement
           const ctx = c.getContext('2d')!
           const k = c.width / c.clientWidth
-          const spacing = (c.clientWidth - 56) / n
-          const x0 = Math.round((44 + spacing * i + 2) * k)
-          const x1 = Math.round((44 + spacing * (i + 1) - 2) * k)
-          const data = ctx.getImageData(x0, 28 * k, x1 - x0, (150 - 28 - 22) * k).data
+          const spacing = area.width / n
+          const x0 = Math.round((area.x + spacing * i + 2) * k)
+          const x1 = Math.round((area.x + spacing * (i + 1) - 2) * k)
+          const data = ctx.getImageData(x0, area.y * k, x1 - x0, area.height * k).data
           let hits = 0
           for (let p = 0; p < data.length; p += 4) {
             const [r, g, b] = [data[p], data[p + 1], data[p + 2]]
@@ -316,7 +324,7 @@ describe('device detail', () => {
           }
           return hits
         },
-        [i, n] as const,
+        [i, n, area] as const,
       )
     }
 

@@ -339,10 +339,11 @@ describe('transport failures', () => {
     [{ kind: 'http500' as const }, '服务端失败'],
   ])('a signed-in request meeting %j shows "%s"', async (fault, text) => {
     const { page } = await signedIn()
-    app.sim.fault({ ...fault, paths: [endpoints.getTypeList] })
+    // an endpoint the tab does not call itself, so that the only toast is this one
+    app.sim.fault({ ...fault, paths: [endpoints.getFoodTypeList] })
     const failed = await page.evaluate(() => {
       const h = (window as any).__halvane
-      return h.service.get(h.endpoints.getTypeList).then(
+      return h.service.get(h.endpoints.getFoodTypeList).then(
         () => false,
         () => true,
       )

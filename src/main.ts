@@ -7,6 +7,7 @@ import { navigation, installHistory } from './platform/navigation'
 import { lockPortrait, platformName, versionName } from './platform/device'
 import { entryRoute } from './pages'
 import { launchCheck } from './common/version'
+import { installA11yNames } from './platform/a11y'
 
 async function start(): Promise<void> {
   // the login state is read before the first screen, so reads stay synchronous
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   launchCheck(platform, versionName())
   navigation.relaunch(entryRoute)
   createApp(App).mount('#app')
+  installA11yNames()
   installHistory()
   // test builds expose the stack, so browser tests can open a screen directly
   if (import.meta.env.VITE_E2E === '1') {

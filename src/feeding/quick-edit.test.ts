@@ -10,7 +10,9 @@ describe('wheel starting positions', () => {
     ['absent', undefined, 0, '-2000'],
     ['a stored 0 is a value', 0, 0, '0'],
     ['a stored text', '-250', 0, '-250'],
-    ['not among the entries', 25, 0, undefined],
+    ['not among the entries: the nearest', 30, 0, '50'],
+    ['above the last entry: the last', 2600, 0, '2000'],
+    ['a text that is no number: the first', 'abc', 0, '-2000'],
   ])('%s', (_n, value, fallback, want) => {
     expect(at(adj, wheelIndex(adj, value, fallback))).toBe(want)
   })
@@ -53,8 +55,8 @@ describe('wheel starting positions', () => {
     expect(q.statuses[q.status]).toBe('后备进栏')
     expect([q.days[0], q.days.at(-1), q.days.length]).toEqual(['1', '125', 125])
     expect([q.parities[0], q.parities.at(-1)]).toEqual(['0', '10'])
-    // day 0 is a value, and not among 1 to 125
-    expect(q.day).toBe(-1)
+    // day 0 is a value, not among 1 to 125: the nearest entry
+    expect(q.days[q.day]).toBe('1')
     expect(q.parities[q.parity]).toBe('3')
   })
 
@@ -64,18 +66,18 @@ describe('wheel starting positions', () => {
     expect(q.status).toBe(0)
   })
 
-  it('a status missing from the model list leaves the status unchosen with the widest lists', () => {
+  it('a status missing from the model list opens on the first status of the model, with its lists', () => {
     const q = openQuickEdit('mammal', { deviceType: 'eML', status: '正常', pigStatus: '断奶', pigStatusDay: 5 })
-    expect(q.status).toBe(-1)
-    expect(q.days).toHaveLength(125)
-    expect(q.parities[0]).toBe('0')
+    expect(q.statuses[q.status]).toBe('待产')
+    expect(q.days).toHaveLength(40)
+    expect(q.parities[0]).toBe('1')
   })
 
   it.each([
     [{ inDay: 30, pigCount: 12, avgWeight: 45, feedingStage: 0 }, ['保育阶段', '30', '12', '23']],
     [{ inDay: 200, pigCount: 4, avgWeight: 300, feedingStage: 1 }, ['育肥阶段', '200', '4', '150']],
     [{ feedingStage: null }, ['育肥阶段', '1', '4', '5']],
-    [{ inDay: 0, pigCount: 60, avgWeight: 0, feedingStage: '0' }, ['保育阶段', undefined, undefined, undefined]],
+    [{ inDay: 0, pigCount: 60, avgWeight: 0, feedingStage: '0' }, ['保育阶段', '1', '50', '5']],
   ])('nursery-fattening wheels of %j', (r, want) => {
     const q = openQuickEdit('fatten', { deviceType: 'QF3', ...r })
     expect([at(q.stages, q.stage), at(q.inDays, q.inDay), at(q.counts, q.count), at(q.weights, q.weight)]).toEqual(want)
@@ -108,19 +110,19 @@ describe('choosing a status', () => {
     const q = openQuickEdit('mammal', sow)
     chooseStatus(q, 'mammal', sow, q.statuses.indexOf('断奶'))
     expect(q.days[q.day]).toBe('5')
-    // parity 0 is not among 1 to 10
-    expect(q.parity).toBe(-1)
+    // parity 0 is not among 1 to 10: the nearest, "1"
+    expect(q.parities[q.parity]).toBe('1')
     expect(showsPiglets(q)).toBe(false)
     chooseStatus(q, 'mammal', sow, q.statuses.indexOf('哺乳'))
     expect(showsPiglets(q)).toBe(true)
     expect(q.piglets[q.piglet]).toBe('10')
   })
 
-  it('a stored day above the new maximum leaves the day wheel unchosen', () => {
+  it('a stored day above the new maximum puts the day wheel on the last day', () => {
     const r = { ...sow, pigStatusDay: 30 }
     const q = openQuickEdit('mammal', r)
     chooseStatus(q, 'mammal', r, q.statuses.indexOf('断奶'))
-    expect(q.day).toBe(-1)
+    expect(q.days[q.day]).toBe('7')
   })
 })
 
@@ -179,9 +181,9 @@ describe('saving', () => {
     expect(s.next).toMatchObject({ feedingStage: 1, inDay: '30', pigCount: '12', avgWeight: 80, age: 60 })
   })
 
-  it('a wheel left unchosen sends the stored value back; the weight goes as whole kilograms doubled', () => {
+  it('values outside the wheels are sent as the entries the wheels show; the weight as whole kilograms doubled', () => {
     const r = { id: 900013, deviceId: 13, pigPenId: 78, deviceType: 'QF5', batchNumber: '', feedingStage: 1, inDay: 0, pigCount: 60, avgWeight: 45 }
     const item = (quickEditSave('fatten', r, openQuickEdit('fatten', r)).body.qevSateUpdateVOs as Record<string, unknown>[])[0]
-    expect(item).toMatchObject({ inDay: '0', pigCount: '60', avgWeight: 46 })
+    expect(item).toMatchObject({ inDay: '1', pigCount: '50', avgWeight: 46 })
   })
 })

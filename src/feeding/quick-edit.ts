@@ -1,8 +1,10 @@
 // The quick edit of the device detail: the wheels of each category with their
 // lists, where they start, the status rule that rebuilds the day and parity
 // lists, and the request of each category with the record it leaves behind.
-// A wheel's index is -1 when the stored value is not among its entries; such a
-// wheel, left alone, sends the stored value back unchanged.
+// A stored value that is not among a wheel's entries (a day above the chosen
+// status's maximum, a head count outside the table) puts the wheel on the
+// nearest entry, and that entry is what "保存" sends: the service refuses
+// values outside the tables, so the stored value could not go back anyway.
 import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
 import { modelRules } from './models'
@@ -56,13 +58,18 @@ function hasValue(v: unknown): boolean {
 
 /**
  * The wheel entry of a stored value: the first entry (or `fallback`) when the
- * record holds none; a stored 0 is a value like any other; -1 when the value is
- * not among the entries.
+ * record holds none; a stored 0 is a value like any other. A number that is
+ * not among the entries gives the nearest entry, a text that is no number the
+ * first (or `fallback`).
  */
 export function wheelIndex(list: readonly string[], value: unknown, fallback = 0): number {
   if (!hasValue(value)) return fallback
-  const n = Number(value)
-  return list.indexOf(Number.isFinite(n) && String(value).trim() !== '' ? String(n) : String(value))
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN
+  const exact = list.indexOf(Number.isFinite(n) ? String(n) : String(value))
+  if (exact >= 0 || !Number.isFinite(n) || !list.length) return exact >= 0 ? exact : fallback
+  let best = 0
+  for (let i = 1; i < list.length; i++) if (Math.abs(Number(list[i]) - n) < Math.abs(Number(list[best]) - n)) best = i
+  return best
 }
 
 /** the pen holds no sow: gestation `pigStatus` "空栏"; lactation `status` "空栏" or none */
@@ -168,7 +175,8 @@ export function openQuickEdit(category: Category, r: Rec): QuickEditState {
   }
   q.statuses = statusList(category, r)
   if (category === 'mammal') q.adjusts = adjustList(r)
-  const status = isEmptyPen(category, r) ? 0 : q.statuses.indexOf(String(r.pigStatus ?? ''))
+  // a status the model does not offer: the first one, as for an empty pen
+  const status = isEmptyPen(category, r) ? 0 : Math.max(0, q.statuses.indexOf(String(r.pigStatus ?? '')))
   chooseStatus(q, category, r, status)
   return q
 }

@@ -16,3 +16,7 @@ const sim = await createSim({
   demoPassword: arg('password'),
 })
 console.log(`Halvane simulator listening on ${sim.url}`)
+if (arg('static')) {
+  const demo = sim.state.accounts[0]
+  console.log(`Open ${sim.url} in a phone-sized browser window and sign in as ${demo.username} / ${demo.password}`)
+}

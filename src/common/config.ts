@@ -26,7 +26,7 @@ export const config = {
   agreementUrl: resolve(env.VITE_AGREEMENT_URL || './pages/agreement.html'),
   privacyUrl: resolve(env.VITE_PRIVACY_URL || './pages/privacy.html'),
   companionPackage: env.VITE_COMPANION_PACKAGE || 'com.halvane.iot',
-  companionStoreUrl: env.VITE_COMPANION_STORE_URL || '/pages/companion.html',
+  companionStoreUrl: env.VITE_COMPANION_STORE_URL || './pages/companion.html',
   /** ordinary request time-out in ms */
   requestTimeout: Number(env.VITE_REQUEST_TIMEOUT) > 0 ? Number(env.VITE_REQUEST_TIMEOUT) : 60000,
 }

@@ -1,8 +1,8 @@
 // The upload state machine over a fake `send`: passes, halts, flags, and the
 // upload screen's dialogs on the gestation description.
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { UploadRun, type UploadItem } from './run'
-import { UploadScreen } from './screen'
+import { UploadScreen, SLOW_MS } from './screen'
 import { pregnantUpload } from '../pregnant'
 import { fakeEnv, fakeService } from '../batch/testing'
 import { setTransport, transport } from '@/common/service'
@@ -242,5 +242,26 @@ describe('UploadScreen on the gestation description', () => {
     expect(log.backs).toBe(0)
     await s.toBack()
     expect(log.backs).toBe(1)
+  })
+
+  it('the spinner waits: "slow" only while a request has been in flight for SLOW_MS', async () => {
+    vi.useFakeTimers()
+    try {
+      let release: () => void = () => {}
+      fakeService(() => new Promise((r) => (release = () => r({ code: 200 }))))
+      const { env } = fakeEnv()
+      const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '清栏', data: recs.slice(0, 1), obj: {} }, env)
+      s.start()
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 10)
+      expect(s.slow).toBe(false)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(s.slow).toBe(true)
+      release()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(s.slow).toBe(false)
+      expect(s.isBreak).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -27,6 +27,8 @@ export interface UploadParams {
 }
 
 export const tabList = ['未成功', '已成功'] as const
+/** a request in flight longer than this shows its spinner */
+export const SLOW_MS = 150
 export const BACK_QUESTION = '有正在更新的信息，如果返回则会结束本次操作'
 
 export type UploadRec = Rec & UploadItem
@@ -42,6 +44,13 @@ export class UploadScreen {
   readonly run: UploadRun<UploadRec>
   readonly op: UploadOperation | undefined
   currIndex: 0 | 1 = 0
+  /**
+   * The request in flight has taken longer than SLOW_MS. The spinner waits for
+   * it: a reply back sooner never starts an animation whose frames would
+   * compete with the next requests.
+   */
+  slow = false
+  private slowTimer: ReturnType<typeof setTimeout> | undefined
   /** the loading indicator raised by "中 止" is up */
   private halting = false
   private onChange: () => void
@@ -115,12 +124,21 @@ export class UploadScreen {
 
   private async send(r: UploadRec): Promise<boolean> {
     if (!this.op) return false
+    this.slow = false
+    clearTimeout(this.slowTimer)
+    this.slowTimer = setTimeout(() => {
+      this.slow = true
+      this.onChange()
+    }, SLOW_MS)
     try {
       const res = await this.op.request(r, this.info)
       return res.code === 200
     } catch {
       // told by the service client
       return false
+    } finally {
+      clearTimeout(this.slowTimer)
+      this.slow = false
     }
   }
 
@@ -161,6 +179,7 @@ export class UploadScreen {
 
   /** the screen closes: nothing more is sent, and no indicator of ours stays up */
   unload(): void {
+    clearTimeout(this.slowTimer)
     this.run.end()
     this.hideHalt()
   }

@@ -1,0 +1,280 @@
+// Gestation batch screen over the 1,000-feeder building and a 5,000-feeder
+// one, on a phone under 4× CPU throttling: the list reply to rows shown, a
+// tick, "全选", "确 定" with a filter, scrolling, and (1,000 building) the
+// upload of 500 feeders against 500 plain sequential requests to the same
+// endpoint, measured in the same page and run.
+import { chromium, type Page } from 'playwright-core'
+import { createSim } from '../../sim/server'
+import { endpoints } from '../../src/common/endpoints'
+import { feedersOf } from '../../sim/state'
+import type { BenchContext, BenchResult, Scenario } from '../types'
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const THROTTLE = 4
+const UPLOAD = 500
+const TICKS = 15
+
+interface Buildings {
+  feeders: number
+  name: string
+  budgets: { rows: number; tick: number; all: number; filter: number }
+}
+
+const BUILDINGS: Buildings[] = [
+  { feeders: 1000, name: '怀孕大栋', budgets: { rows: 300, tick: 16, all: 100, filter: 100 } },
+  { feeders: 5000, name: '怀孕超大栋', budgets: { rows: 1000, tick: 16, all: 300, filter: 300 } },
+]
+
+/** runs in the page before the app: stamps the batch list reply and the upload requests */
+function instrument({ listPath, writePath }: { listPath: string; writePath: string }): void {
+  const w = window as unknown as { __bench: { listBody: number; writes: Array<[number, number]> } }
+  w.__bench = { listBody: 0, writes: [] }
+  const orig = window.fetch.bind(window)
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const started = performance.now()
+    const res = await orig(input, init)
+    if (url.includes(writePath)) {
+      const text = res.text.bind(res)
+      res.text = async () => {
+        const body = await text()
+        w.__bench.writes.push([started, performance.now()])
+        return body
+      }
+    } else if (url.includes(listPath + '?') && url.includes('size=9999')) {
+      const text = res.text.bind(res)
+      res.text = async () => {
+        const body = await text()
+        w.__bench.listBody = performance.now()
+        return body
+      }
+    }
+    return res
+  }
+}
+
+/** in the page: runs `act`, resolves with [ms to the first DOM change matching `watch`, ms to the next frame after it] */
+const timed = (page: Page, act: string, watch: string, attr = false) =>
+  page.evaluate(
+    ([act, watch, attr]) =>
+      new Promise<[number, number]>((resolve) => {
+        const target = document.querySelector(watch as string)!
+        const t0 = performance.now()
+        const mo = new MutationObserver(() => {
+          mo.disconnect()
+          const t1 = performance.now()
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => resolve([t1 - t0, performance.now() - t0])
+            ch.port2.postMessage(0)
+          })
+        })
+        mo.observe(target, attr ? { attributes: true } : { childList: true, subtree: true, characterData: true })
+        ;(document.querySelector(act as string) as HTMLElement).click()
+      }),
+    [act, watch, attr] as const,
+  )
+
+const batchSel = '.hv-page[data-route="pages/feed/pregnant/batch"]'
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
+}
+const round = (v: number) => Math.round(v * 100) / 100
+
+/** from the feeding management tab to the building's batch screen for "体况", timing the list reply to the rows */
+async function openBatch(page: Page, name: string): Promise<{ script: number; frame: number }> {
+  await page.locator('.hv-tabbar__item', { hasText: '饲喂管理' }).click()
+  await page.locator('.fm-row', { hasText: name }).first().click()
+  const list = page.locator('.hv-page[data-route="pages/feed/list"]')
+  await list.locator('.dl-card').first().waitFor({ timeout: 60000 })
+  await list.locator('.dl__ops').click()
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench: { listBody: number }; __rows: Promise<[number, number]> }
+    w.__bench.listBody = 0
+    w.__rows = new Promise((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (!w.__bench.listBody || !document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] .br')) return
+        mo.disconnect()
+        const t1 = performance.now()
+        const t0 = w.__bench.listBody
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve([t1 - t0, performance.now() - t0])
+          ch.port2.postMessage(0)
+        })
+      })
+      mo.observe(document.body, { childList: true, subtree: true })
+    })
+  })
+  await page.getByRole('menuitem', { name: '体况' }).click()
+  const [script, frame] = await page.evaluate(() => (window as unknown as { __rows: Promise<[number, number]> }).__rows)
+  await page.locator(`${batchSel} .br`).first().waitFor()
+  await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 30000 }).catch(() => {})
+  return { script, frame }
+}
+
+async function penFilter(page: Page, lo: string, hi: string): Promise<void> {
+  await page.locator(`${batchSel} .bv__summary`).click()
+  const drawer = page.locator('.bd')
+  await drawer.waitFor()
+  await drawer.getByLabel('栏号范围下限').fill(lo)
+  await drawer.getByLabel('栏号范围上限').fill(hi)
+}
+
+async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]> {
+  const tag = `${b.feeders.toLocaleString('en')} feeders`
+  const rows = await openBatch(page, b.name)
+
+  // ticks, each on another row
+  const ticks: number[] = []
+  for (let i = 0; i < TICKS; i++) {
+    const sel = `${batchSel} .br:nth-child(${i + 2}) [role="checkbox"]`
+    const [patch] = await timed(page, sel, sel, true)
+    ticks.push(patch)
+  }
+  // "全选" over every row (the first row is unticked, so its box changes)
+  const first = `${batchSel} .br:nth-child(1) [role="checkbox"]`
+  const all = await timed(page, `${batchSel} .bv__btn--all`, first, true)
+  await timed(page, `${batchSel} .bv__btn--all`, first, true)
+  // "确 定" with a pen range over half the building
+  await penFilter(page, '1', String(b.feeders / 2))
+  const filter = await timed(page, '.bd__btn--ok', `${batchSel} .bv__count`)
+  await page.locator('.bd').waitFor({ state: 'hidden' })
+  const count = await page.locator(`${batchSel} .bv__count b`).innerText()
+  // "重 置", then a quick scroll through the rows: frame intervals
+  await page.locator(`${batchSel} .bv__summary`).click()
+  await page.locator('.bd').waitFor()
+  await page.locator('.bd__btn--reset').click()
+  await page.locator('.bd').waitFor({ state: 'hidden' })
+  const frames = await page.evaluate(
+    (sel) =>
+      new Promise<number[]>((resolve) => {
+        const sc = document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement
+        const out: number[] = []
+        let last = performance.now()
+        let n = 0
+        const step = () => {
+          const now = performance.now()
+          out.push(now - last)
+          last = now
+          sc.scrollTop += 240
+          if (++n < 120) requestAnimationFrame(step)
+          else resolve(out.slice(2))
+        }
+        requestAnimationFrame(step)
+      }),
+    batchSel,
+  )
+  const domRows = await page.locator(`${batchSel} .br`).count()
+  return [
+    { name: `batch ${tag}: list reply to rows shown (next frame)`, value: round(rows.frame), unit: 'ms', budget: b.budgets.rows },
+    { name: `batch ${tag}: list reply to rows in the document`, value: round(rows.script), unit: 'ms' },
+    { name: `batch ${tag}: a tick, p95 of ${TICKS}`, value: round(percentile(ticks, 95)), unit: 'ms', budget: b.budgets.tick },
+    { name: `batch ${tag}: a tick, median`, value: round(percentile(ticks, 50)), unit: 'ms' },
+    { name: `batch ${tag}: "全选" to next frame`, value: round(all[1]), unit: 'ms', budget: b.budgets.all },
+    { name: `batch ${tag}: "确 定" with a pen range to next frame`, value: round(filter[1]), unit: 'ms', budget: b.budgets.filter },
+    { name: `batch ${tag}: rows kept by the pen range`, value: Number(count), unit: 'rows', budget: b.feeders / 2, better: 'higher' },
+    { name: `batch ${tag}: scrolling, p95 frame interval`, value: round(percentile(frames, 95)), unit: 'ms', budget: 33 },
+    { name: `batch ${tag}: rows in the document`, value: domRows, unit: 'rows', budget: 80 },
+  ]
+}
+
+/** 500 feeders through the upload screen, against 500 plain sequential requests from the same page */
+async function measureUpload(page: Page, token: string, ids: number[]): Promise<BenchResult[]> {
+  const plain = () =>
+    page.evaluate(
+      async ([path, token, ids]) => {
+        const t0 = performance.now()
+        for (const id of ids as number[]) {
+          const res = await fetch(new URL(path as string, location.href).href, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json;charset=UTF-8', 'x-auth-token': token as string },
+            body: JSON.stringify({ deviceUpdateBatchReqList: [{ deviceId: id, pigBody: '标准' }], type: 2, regionId: '101' }),
+          })
+          const body = JSON.parse(await res.text())
+          if (body.code !== 200) throw new Error(body.message)
+        }
+        return performance.now() - t0
+      },
+      [endpoints.updatePregnantStatu, token, ids] as const,
+    )
+
+  const plainBefore = await plain()
+  await penFilter(page, '1', String(UPLOAD))
+  await page.locator('.bd__btn--ok').click()
+  await page.locator('.bd').waitFor({ state: 'hidden' })
+  await page.locator(`${batchSel} .bv__btn--all`).click()
+  await page.locator(`${batchSel} .bv__btn--commit`).click()
+  await page.locator('.bv-pop').waitFor()
+  await page.evaluate(() => ((window as unknown as { __bench: { writes: unknown[] } }).__bench.writes = []))
+  const dialogAt = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const mo = new MutationObserver(() => {
+          const d = document.querySelector('.van-dialog') as HTMLElement | null
+          if (d && d.style.display !== 'none' && d.textContent?.includes('操作全部成功')) {
+            mo.disconnect()
+            resolve(performance.now())
+          }
+        })
+        mo.observe(document.body, { childList: true, subtree: true, attributes: true })
+      }),
+  )
+  await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
+  const done = await dialogAt
+  const writes = await page.evaluate(() => (window as unknown as { __bench: { writes: Array<[number, number]> } }).__bench.writes)
+  const upload = done - writes[0][0]
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  const plainAfter = await plain()
+  const plainMs = (plainBefore + plainAfter) / 2
+  return [
+    { name: `upload ${UPLOAD} feeders: first request to "全部成功"`, value: round(upload), unit: 'ms' },
+    { name: `upload ${UPLOAD} feeders: plain sequential requests (mean of two)`, value: round(plainMs), unit: 'ms' },
+    { name: `upload ${UPLOAD} feeders: upload over plain`, value: round(upload / plainMs), unit: 'ratio', budget: 1.2 },
+    { name: `upload ${UPLOAD} feeders: requests sent by the upload`, value: writes.length, unit: 'requests', budget: UPLOAD },
+  ]
+}
+
+export const pregnantBatch: Scenario = {
+  name: 'pregnant-batch',
+  async run(ctx: BenchContext): Promise<BenchResult[]> {
+    const sim = await createSim({ staticDir: ctx.appDir, quiet: true, bigBuilding: 1000, hugeBuilding: 5000 })
+    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      await page.addInitScript(instrument, { listPath: endpoints.getPregnantDeviceList, writePath: endpoints.updatePregnantStatu })
+      await page.goto(sim.url)
+      await page.getByPlaceholder('请输入账号').fill('demo')
+      await page.getByPlaceholder('请输入密码').fill('halvane2026')
+      await page.getByRole('button', { name: '登 录' }).click()
+      await page.locator('.hv-tabbar').waitFor()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+
+      const results: BenchResult[] = []
+      const backToTabs = async () => {
+        while (!(await page.locator('.hv-tabbar').isVisible())) {
+          await page.locator('.hv-page:visible .hv-titlebar__back').click()
+          await page.waitForTimeout(200)
+        }
+      }
+      results.push(...(await measureBuilding(page, BUILDINGS[0])))
+      const ids = feedersOf(sim.state, 1003)
+        .slice(0, UPLOAD)
+        .map((f) => f.id)
+      results.push(...(await measureUpload(page, sim.issueToken(sim.state.accounts[0]), ids)))
+      await backToTabs()
+      results.push(...(await measureBuilding(page, BUILDINGS[1])))
+      return results
+    } finally {
+      await browser.close().catch(() => {})
+      await sim.close()
+    }
+  },
+}
+
+export default pregnantBatch

@@ -7,5 +7,6 @@ import history from './history'
 import pregnant from './pregnant'
 import binding from './binding'
 import update from './update'
+import fatten from './fatten'
 
-export const areas: Array<(sim: Sim) => void> = [auth, home, devices, history, pregnant, binding, update]
+export const areas: Array<(sim: Sim) => void> = [auth, home, devices, history, pregnant, binding, update, fatten]

@@ -232,6 +232,11 @@ export default function devices(sim: Sim): void {
     if (deviceSum === 0 || checkSum === 0) return fail('本栋没有进行校准，无法换料')
     b.feedTypeId = forage.id
     for (const f of feedersOf(c.state, b.buildingId) as Feeder[]) if (!Number(f.data.feedAdjust)) f.data.feedAdjust = avgFeedAdjust
+    // every feeder now takes the building's feed type, also one calibrated for another type of its own
+    for (const f of feedersOf(c.state, b.buildingId) as Feeder[]) {
+      delete f.data.qevfeedtype
+      delete f.data.qevfeedtypemanagementId
+    }
     const changes = ((b.ext.feedChanges as Array<{ forageId: number; time: number }> | undefined) ??= [])
     changes.push({ forageId: forage.id, time: Date.now() })
     return ok(null)

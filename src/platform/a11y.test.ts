@@ -42,4 +42,15 @@ describe('accessible names for toolkit parts', () => {
     await tick()
     expect(name(withTitle)).toBe('提示')
   })
+
+  it('names a selector pop-up by its title, keeps a pop-up named by the screen, and takes the list role off the wheel', async () => {
+    document.body.innerHTML =
+      '<div class="van-popup" role="dialog"><div class="van-picker"><div class="van-picker__title">选择猪场</div><ul class="van-picker-column__wrapper"><li role="button">一场</li></ul></div></div>' +
+      '<div class="van-popup" role="dialog" aria-label="操作"><div class="van-picker__title">别的</div></div>'
+    stop = installA11yNames()
+    const [picker, named] = document.querySelectorAll('.van-popup')
+    expect(document.getElementById(picker.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('选择猪场')
+    expect(named.hasAttribute('aria-labelledby')).toBe(false)
+    expect(document.querySelector('.van-picker-column__wrapper')!.getAttribute('role')).toBe('none')
+  })
 })

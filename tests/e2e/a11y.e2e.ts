@@ -1,0 +1,308 @@
+// Accessibility sweep: every screen the simulator can show, and the pop-ups
+// that matter, checked by axe-core for serious and critical violations; every
+// screen has a document title and the document is marked as Simplified Chinese.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import axe from 'axe-core'
+import fs from 'node:fs'
+import type { Page } from 'playwright-core'
+import { startApp, signIn, openRoute, route, type App } from './harness'
+import { feedersOf, pensOf, toWire, isOldFatten } from '../../sim/state'
+import { normalise, type DeviceRecord } from '../../src/feeding/records'
+import { endpoints } from '../../src/common/endpoints'
+
+/** The app's fixed colours: the three that carry meaning and the idle tab
+ * label. White text on the accent fill measures 3.8:1, the waiting colour
+ * 2.3:1 and the idle tab label 3.5:1: below the 4.5:1 asked of body text,
+ * kept on purpose as the app's look. Contrast findings where one side is one
+ * of them are reported apart, not failed; every other grey must pass. */
+const FIXED_COLOURS = new Set(['#268f99', '#e19d5f', '#bc4d4d', '#888888'])
+
+interface Finding {
+  rule: string
+  impact: string
+  targets: string[]
+}
+
+let app: App
+let page: Page
+/** contrast findings on the fixed colours, per screen (for the record) */
+const accepted: Record<string, string[]> = {}
+
+const BUILDINGS = {
+  1001: { buildingName: '怀孕舍1栋', buildingType: '5' },
+  1004: { buildingName: '哺乳舍1栋', buildingType: '9' },
+  1006: { buildingName: '育肥舍1栋', buildingType: '10' },
+} as const
+
+/** settle: no loading overlay and no new request for a short while */
+async function settle(): Promise<void> {
+  let last = -1
+  let quiet = 0
+  for (let i = 0; i < 60 && quiet < 3; i++) {
+    const n = app.sim.log.length
+    const busy = await page.locator('.van-toast--loading:visible').count()
+    quiet = n === last && !busy ? quiet + 1 : 0
+    last = n
+    await page.waitForTimeout(80)
+  }
+}
+
+/** a node as a short selector, with the colours for contrast findings */
+function nodeText(n: axe.NodeResult): string {
+  const sel = n.target.join(' ').replace(/\[data-v-[0-9a-f]+(="")?\]/g, '').replace(/\[data-index="\d+"\]/g, '')
+  const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number }
+  return d.fgColor ? `${sel} (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1)` : sel
+}
+
+/** axe over the whole document; serious and critical findings only */
+async function audit(label: string): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
+  const res = await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document, {
+      iframes: false,
+      resultTypes: ['violations'],
+    }),
+  )
+  const out: Finding[] = []
+  for (const v of res.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    const nodes = v.nodes.filter((n) => {
+      if (v.id !== 'color-contrast') return true
+      const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number }
+      const fixed = FIXED_COLOURS.has(String(d.fgColor).toLowerCase()) || FIXED_COLOURS.has(String(d.bgColor).toLowerCase())
+      if (fixed) (accepted[label] ??= []).push(nodeText(n))
+      return !fixed
+    })
+    if (nodes.length) out.push({ rule: v.id, impact: String(v.impact), targets: [...new Set(nodes.map(nodeText))] })
+  }
+  return out
+}
+
+async function expectClean(label: string): Promise<void> {
+  const doc = await page.evaluate(() => ({ title: document.title, lang: document.documentElement.getAttribute('lang') }))
+  expect(doc.lang).toBe('zh-CN')
+  expect(doc.title.trim()).not.toBe('')
+  const found = await audit(label)
+  if (process.env.A11Y_REPORT) fs.appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ label, found }) + '\n')
+  expect.soft(found, label).toEqual([])
+}
+
+/** the shown page */
+const top = () => page.locator('.hv-page').last()
+
+/** `url` above a tab (so the screen has its back button), settled */
+async function visit(url: string): Promise<void> {
+  // a dialog left by an earlier check outlives the screens: answer it
+  const left = page.locator('.van-dialog:visible')
+  if (await left.count()) await left.locator('button').last().click()
+  await openRoute(page, 'pages/feed/index', 'relaunch')
+  await page.locator('.hv-page[data-route="pages/feed/index"]').waitFor()
+  await openRoute(page, url)
+  await page.locator(`.hv-page[data-route="${url.split('?')[0]}"]`).waitFor()
+  await settle()
+}
+
+/** tap `trigger`, check the pop-up `sel` once it has slid in, and close it by a tap on its shade */
+async function checkPopup(label: string, trigger: () => Promise<void>, sel: string, close = true): Promise<void> {
+  await trigger()
+  const pop = page.locator(sel)
+  await pop.waitFor()
+  await page.waitForTimeout(350)
+  await expectClean(label)
+  if (!close) return
+  await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+  await pop.waitFor({ state: 'hidden' })
+}
+
+function records(cat: 'pregnant' | 'mammal' | 'fatten', buildingId: number): DeviceRecord[] {
+  return feedersOf(app.sim.state, buildingId)
+    .slice(0, 10)
+    .map((f) => normalise(cat, toWire(app.sim.state, f) as DeviceRecord))
+}
+
+const listUrl = (id: keyof typeof BUILDINGS) => route('pages/feed/list', { data: { buildingId: id, ...BUILDINGS[id] } })
+
+beforeAll(async () => {
+  app = await startApp()
+  page = app.page
+  page.setDefaultTimeout(10_000)
+})
+afterAll(async () => {
+  if (Object.keys(accepted).length) console.info('contrast on the fixed colours (kept):', accepted)
+  await app?.close()
+})
+
+describe('before sign-in', () => {
+  it('login screen', async () => {
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
+    await expectClean('login')
+  })
+
+  it('login screen with typed values', async () => {
+    await page.getByPlaceholder('请输入账号').fill('demo')
+    await page.getByPlaceholder('请输入密码').fill('x')
+    await expectClean('login (typed)')
+    await page.getByPlaceholder('请输入账号').fill('')
+    await page.getByPlaceholder('请输入密码').fill('')
+  })
+})
+
+describe('signed in', () => {
+  beforeAll(async () => {
+    await signIn(page)
+    await settle()
+  })
+
+  it.each([
+    ['farm overview', 'pages/index/index'],
+    ['feeding management', 'pages/feed/index'],
+    ['personal centre', 'pages/my/index'],
+  ])('tab: %s', async (label, r) => {
+    await openRoute(page, r, 'switchTab')
+    await page.locator(`.hv-page[data-route="${r}"]`).waitFor()
+    await settle()
+    await expectClean(label)
+  })
+
+  it('personal centre: farm picker', async () => {
+    await openRoute(page, 'pages/my/index', 'switchTab')
+    await page.locator('.hv-page[data-route="pages/my/index"]').waitFor()
+    await checkPopup('farm picker', () => top().locator('.my-farm').click(), '.my-farm-popup')
+  })
+
+  it.each([1001, 1004, 1006] as const)('device list of building %i, with its operations pop-up and filter drawer', async (id) => {
+    await visit(listUrl(id))
+    await top().locator('.dl-card').first().waitFor()
+    await expectClean(`list ${id}`)
+    await checkPopup(`list ${id} operations`, () => top().locator('.dl__ops').click(), '.dl-ops')
+    await checkPopup(`list ${id} filters`, () => top().locator('.dl__filterbar').click(), '.dl-drawer')
+  })
+
+  it('fattening feed change', async () => {
+    await visit(listUrl(1006))
+    await top().locator('.dl-card').first().waitFor()
+    await top().locator('.dl__ops').click()
+    await page.locator('.dl-ops').getByRole('menuitem', { name: '换料' }).click()
+    // the calibration check may ask first
+    const ask = page.locator('.van-dialog:visible')
+    await page.locator('.dl-feed').or(ask).first().waitFor()
+    if (await ask.count()) {
+      await page.waitForTimeout(350)
+      await expectClean('feed change question')
+      await ask.getByRole('button', { name: '确认' }).click()
+    }
+    await checkPopup('feed change', async () => {}, '.dl-feed')
+  })
+
+  it.each([
+    ['pregnant', 1001, '0'],
+    ['mammal', 1004, '1'],
+    ['fatten', 1006, '2'],
+  ] as const)('device detail (%s)', async (cat, id, type) => {
+    const body = { size: 10, current: 1, buildingId: id, deviceType: '', queryKey: '', resoureType: 'app' }
+    // a feeder with the quick edit (older nursery-fattening models have none)
+    const index = Math.max(0, feedersOf(app.sim.state, id).slice(0, 10).findIndex((f) => !isOldFatten(f.deviceType)))
+    await visit(route('pages/feed/detail', { data: records(cat, id), index: String(index), page: '1', body, type }))
+    await page.locator('.fc[data-state="drawn"], .fc[data-state="empty"]').first().waitFor().catch(() => {})
+    await settle()
+    await expectClean(`detail ${cat}`)
+    await checkPopup(`detail ${cat} quick edit`, () => top().getByRole('button', { name: '修改' }).click(), '.qe')
+  })
+
+  it('building feed history', async () => {
+    await visit(route('pages/feed/history', { buildId: 1001, buildName: '怀孕舍1栋' }))
+    await expectClean('history')
+  })
+
+  it('gestation settings', async () => {
+    await visit(route('pages/feed/pregnant/edit', { data: records('pregnant', 1001)[0] }))
+    await expectClean('pregnant edit')
+    await checkPopup('pregnant edit picker', () => top().locator('.it-picker', { hasText: '体况' }).first().click(), '.it-picker__popup')
+  })
+
+  it('gestation batch, with its filter drawer and operation pop-up', async () => {
+    await visit(route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation: '体况', buildId: '1001' }))
+    await top().locator('.br').first().waitFor()
+    await settle()
+    await expectClean('pregnant batch')
+
+    await checkPopup('pregnant batch drawer', () => top().locator('.bv__summary').click(), '.bd')
+    await top().locator('.bv__btn--all').click()
+    await checkPopup('pregnant batch pop-up', () => top().locator('.bv__btn--commit').click(), '.bv-pop')
+  })
+
+  it('gestation upload', async () => {
+    await visit(route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation: '清栏', buildId: '1001' }))
+    await top().locator('.br').first().waitFor()
+    await settle()
+    await top().locator('.bv__btn--all').click()
+    await top().locator('.bv__btn--commit').click()
+    await page.locator('.bv-pop').waitFor()
+    await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
+    await page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]').waitFor()
+    await settle()
+    // the run ends with its totals in a dialog
+    const done = page.locator('.van-dialog:visible')
+    await done.waitFor()
+    await page.waitForTimeout(350)
+    await expectClean('pregnant upload, totals dialog')
+    await done.getByRole('button', { name: '确认' }).click()
+    await done.waitFor({ state: 'hidden' })
+    await expectClean('pregnant upload')
+  })
+
+  it.each([
+    ['binding hub', 'pages/device/index'],
+    ['wireless feeder binding', route('pages/device/bind/bind', { isWifi: 'true', type: 0 })],
+    ['wired feeder binding', route('pages/device/bind/bind', { isWifi: 'false', type: 0 })],
+    ['main controller binding', route('pages/device/bind/bind', { isWifi: 'false', type: 1 })],
+    ['gateway binding', 'pages/device/bind/gateway'],
+    ['main controller replacement', 'pages/device/bind/change'],
+    ['screen control of a building', route('pages/device/control', { type: '0', number: '1001' })],
+    ['screen control of a controller', route('pages/device/control', { type: '1', number: '7100000003' })],
+    ['user agreement', route('pages/privacy', { type: '0' })],
+    ['privacy policy', route('pages/privacy', { type: '1' })],
+  ])('%s', async (label, url) => {
+    await visit(url)
+    await expectClean(label)
+  })
+
+  it('gateway binding: building sheet', async () => {
+    await visit('pages/device/bind/gateway')
+    const input = top().getByPlaceholder('请输入网关编号')
+    await input.fill('6200000002')
+    await input.press('Enter')
+    await settle()
+    await checkPopup('gateway buildings', () => top().locator('.dv-row--tap').click(), '.dv-gateway__sheet')
+  })
+
+  it('pen selection', async () => {
+    const pens = pensOf(app.sim.state, 1001).map((p) => ({ id: p.id, code: p.code }))
+    await visit(route('pages/device/bind/select', { data: pens }))
+    await expectClean('pen selection')
+  })
+
+  it.each(['agreement', 'privacy'])('the shipped %s page', async (name) => {
+    const other = await app.newPage()
+    try {
+      await other.page.goto(`${app.url}pages/${name}.html`)
+      const was = page
+      page = other.page
+      try {
+        await expectClean(`${name}.html`)
+      } finally {
+        page = was
+      }
+    } finally {
+      await other.context.close()
+    }
+  })
+
+  it('welcome screen (remembered account, farm list slow to come)', async () => {
+    app.sim.fault({ kind: 'delay', ms: 4000, paths: [endpoints.getPigfarm.replace(/^\//, '')], times: 1 })
+    await page.goto(app.url)
+    await page.locator('.hv-page[data-route="pages/welcome"]').waitFor()
+    await expectClean('welcome')
+    app.sim.clearFaults()
+  })
+})

@@ -184,3 +184,15 @@ describe('batch numbers', () => {
     expect(await get(endpoints.getBatchNumber, {}, '999')).toMatchObject({ code: 500, message: '猪场不存在' })
   })
 })
+
+describe('the fixed water ratio by day age', () => {
+  it('is not in use: not checked and left as stored', async () => {
+    const f = newer(1005)[7]
+    f.data.waterForageRatio = 2
+    const item = { ...keys(f), runMode: 1, waterForageRatioMode: 1, waterForageRatio: 9 }
+    expect((await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [item] })).code).toBe(200)
+    expect(f.data).toMatchObject({ waterForageRatioMode: 1, waterForageRatio: 2 })
+    const fixed = { ...item, waterForageRatioMode: 0 }
+    expect(await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [fixed] })).toMatchObject({ message: '固定水料比范围是0 - 3' })
+  })
+})

@@ -68,8 +68,8 @@ function itemFeeder(c: Ctx, item: Item, settings: boolean): Feeder | string {
   return f
 }
 
-/** the feeding settings of one item: the mode always, the rest where sent */
-function feedSetting(item: Item): Changes | string {
+/** the feeding settings of one item: the mode always, the rest where sent; by day age the fixed ratio is not in use and stays as stored */
+function feedSetting(item: Item, f: Feeder): Changes | string {
   const mode = inRange(item.runMode, { min: 1, max: table.feedMode.length }, '饲喂模式')
   if (typeof mode === 'string') return blank(item.runMode) ? '请选择饲喂模式' : mode
   const changes: Changes = { runMode: mode }
@@ -82,6 +82,8 @@ function feedSetting(item: Item): Changes | string {
   ]
   for (const [key, r, title, decimals] of keys) {
     if (blank(item[key])) continue
+    const byDayAge = Number(changes.waterForageRatioMode ?? f.data.waterForageRatioMode) === 1
+    if (key === 'waterForageRatio' && byDayAge) continue
     const v = inRange(item[key], r, title, decimals)
     if (typeof v === 'string') return v
     changes[key] = v
@@ -110,14 +112,14 @@ function switches(item: Item): Changes | string {
   return { alertOn: item.alertOn, linkForageOn: item.linkForageOn }
 }
 
-function applyAll(c: Ctx, key: string, check: (item: Item) => Changes | string) {
+function applyAll(c: Ctx, key: string, check: (item: Item, f: Feeder) => Changes | string) {
   const list = listOf(c, key)
   if (typeof list === 'string') return fail(list)
   const checked: Array<[Feeder, Changes]> = []
   for (const item of list) {
     const f = itemFeeder(c, item, true)
     if (typeof f === 'string') return fail(f)
-    const changes = check(item)
+    const changes = check(item, f)
     if (typeof changes === 'string') return fail(changes)
     checked.push([f, changes])
   }

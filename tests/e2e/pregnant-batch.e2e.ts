@@ -2,12 +2,15 @@
 // pop-up, single changes and the hand-over to the upload screen.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
+import { startApp, signIn, openRoute, route, type App } from './harness'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
 let app: App
 let page: Page
+
+/** a toast with exactly this text shows (not the loading indicator that it replaces) */
+const toastSays = (text: string) => page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
 
 const batch = () => page.locator('.hv-page[data-route="pages/feed/pregnant/batch"]')
 const upload = () => page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]')
@@ -77,15 +80,16 @@ describe('ticks', () => {
     await openBatch('校准')
     await tick('1栏-KT7')
     await tick('2栏-KTQ')
-    expect(await toastText(page)).toBe('您选择的设备不能一起批量操作!')
+    await toastSays('您选择的设备不能一起批量操作!')
     expect(await bottom().innerText()).toBe('校准 (已选择 1条)')
     expect(await row('2栏-KTQ').getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
     await tick('4栏-KT7')
     expect(await bottom().innerText()).toBe('校准 (已选择 2条)')
     await tick('1栏-KT7')
     await tick('4栏-KT7')
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
     await allButton().click()
-    expect(await toastText(page)).toBe('您选择的设备不能一起批量操作!')
+    await toastSays('您选择的设备不能一起批量操作!')
     expect(await bottom().innerText()).toBe('校准 (已选择 0条)')
     expect(await allButton().innerText()).toBe('全选')
     // a KTQ and a KT7r go together
@@ -150,7 +154,7 @@ describe('single feeders', () => {
     await popup().getByRole('button', { name: '增加胎次' }).click()
     await popup().getByRole('button', { name: '很肥', exact: true }).click()
     await popup().getByRole('button', { name: '提 交' }).click()
-    expect(await toastText(page)).toBe('修改成功')
+    await toastSays('修改成功')
     await popup().waitFor({ state: 'hidden' })
     const sent = writes(endpoints.updatePregnantStatu)
     expect(sent).toHaveLength(1)
@@ -178,11 +182,11 @@ describe('single feeders', () => {
     await popup().waitFor()
     expect(await popup().innerText()).toContain('清栏将会把栏位的状态、胎次、天数、体况清空')
     await popup().getByRole('button', { name: '提 交' }).click()
-    expect(await toastText(page)).toBe('设备离线')
+    await toastSays('设备离线')
     expect(await popup().isVisible()).toBe(true)
     expect(await row('3栏-KT7r').locator('.br__info').innerText()).toBe(before)
     await popup().getByRole('button', { name: '提 交' }).click()
-    expect(await toastText(page)).toBe('修改成功')
+    await toastSays('修改成功')
     expect(await row('3栏-KT7r').locator('.br__info').innerText()).toBe('空栏  ')
   })
 
@@ -194,11 +198,11 @@ describe('single feeders', () => {
     await row('6栏-KT7r').locator('.br__info').first().click()
     await popup().waitFor()
     await popup().getByRole('button', { name: '提 交' }).click()
-    expect(await toastText(page)).toBe('请输入耳标/耳号！')
+    await toastSays('请输入耳标/耳号！')
     expect(writes(endpoints.updatePregnantStatu)).toHaveLength(0)
     await popup().getByLabel('耳号', { exact: true }).fill('8a8')
     await popup().getByRole('button', { name: '提 交' }).click()
-    expect(await toastText(page)).toBe('修改成功')
+    await toastSays('修改成功')
     const item = writes(endpoints.updatePregnantStatu)[0].deviceUpdateBatchReqList[0]
     expect(item).toMatchObject({ deviceId: pen(6).id, earId: '88', eleEarId: '' })
     expect(await row('6栏-KT7r').locator('.br__content').innerText()).toBe('耳标/耳号：  /88')

@@ -2,12 +2,15 @@
 // two requests one after the other, and the record handed back to the detail.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
+import { startApp, signIn, openRoute, route, type App } from './harness'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
 
 let app: App
 let page: Page
+
+/** a toast with exactly this text shows (not the loading indicator that it replaces) */
+const toastSays = (text: string) => page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
 
 const edit = () => page.locator('.hv-page[data-route="pages/feed/pregnant/edit"]')
 const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
@@ -56,7 +59,7 @@ describe('the checks, in order', () => {
     await pick('猪只状态', '断奶')
     await field('状态天数').fill('8')
     await saveButton().click()
-    expect(await toastText(page)).toBe('断奶状态天数范围是1 - 7')
+    await toastSays('断奶状态天数范围是1 - 7')
     expect(app.sim.requests(endpoints.updatePregnantStatu)).toHaveLength(0)
   })
 
@@ -70,7 +73,7 @@ describe('the checks, in order', () => {
     const titles: Record<string, string> = { pigStatusDay: '状态天数', pigStatusChild: '胎次', fixedFeedMode: '固定下料量', calib: 'A校准值' }
     for (const [k, v] of Object.entries(typed)) await field(titles[k]).fill(v)
     await saveButton().click()
-    expect(await toastText(page)).toBe(message)
+    await toastSays(message)
     expect(app.sim.requests(endpoints.updatePregnantStatu)).toHaveLength(0)
   })
 })

@@ -5,10 +5,9 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import axe from 'axe-core'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
-import { feedersOf, pensOf, toWire, isOldFatten } from '../../sim/state'
-import { normalise, type DeviceRecord } from '../../src/feeding/records'
+import { startApp, signIn, type App } from './harness'
 import { endpoints } from '../../src/common/endpoints'
+import * as sw from './sweep'
 
 /** The app's fixed colours: the three that carry meaning and the idle tab
  * label. White text on the accent fill measures 3.8:1, the waiting colour
@@ -27,25 +26,6 @@ let app: App
 let page: Page
 /** contrast findings on the fixed colours, per screen (for the record) */
 const accepted: Record<string, string[]> = {}
-
-const BUILDINGS = {
-  1001: { buildingName: '怀孕舍1栋', buildingType: '5' },
-  1004: { buildingName: '哺乳舍1栋', buildingType: '9' },
-  1006: { buildingName: '育肥舍1栋', buildingType: '10' },
-} as const
-
-/** settle: no loading overlay and no new request for a short while */
-async function settle(): Promise<void> {
-  let last = -1
-  let quiet = 0
-  for (let i = 0; i < 60 && quiet < 3; i++) {
-    const n = app.sim.log.length
-    const busy = await page.locator('.van-toast--loading:visible').count()
-    quiet = n === last && !busy ? quiet + 1 : 0
-    last = n
-    await page.waitForTimeout(80)
-  }
-}
 
 /** a node as a short selector, with the colours for contrast findings */
 function nodeText(n: axe.NodeResult): string {
@@ -87,20 +67,9 @@ async function expectClean(label: string): Promise<void> {
   expect.soft(found, label).toEqual([])
 }
 
-/** the shown page */
-const top = () => page.locator('.hv-page').last()
-
-/** `url` above a tab (so the screen has its back button), settled */
-async function visit(url: string): Promise<void> {
-  // a dialog left by an earlier check outlives the screens: answer it
-  const left = page.locator('.van-dialog:visible')
-  if (await left.count()) await left.locator('button').last().click()
-  await openRoute(page, 'pages/feed/index', 'relaunch')
-  await page.locator('.hv-page[data-route="pages/feed/index"]').waitFor()
-  await openRoute(page, url)
-  await page.locator(`.hv-page[data-route="${url.split('?')[0]}"]`).waitFor()
-  await settle()
-}
+const top = () => sw.top(page)
+const settle = () => sw.settle(app, page)
+const visit = (url: string) => sw.visit(app, page, url)
 
 /** tap `trigger`, check the pop-up `sel` once it has slid in, and close it by a tap on its shade */
 async function checkPopup(label: string, trigger: () => Promise<void>, sel: string, close = true): Promise<void> {
@@ -114,13 +83,6 @@ async function checkPopup(label: string, trigger: () => Promise<void>, sel: stri
   await pop.waitFor({ state: 'hidden' })
 }
 
-function records(cat: 'pregnant' | 'mammal' | 'fatten', buildingId: number): DeviceRecord[] {
-  return feedersOf(app.sim.state, buildingId)
-    .slice(0, 10)
-    .map((f) => normalise(cat, toWire(app.sim.state, f) as DeviceRecord))
-}
-
-const listUrl = (id: keyof typeof BUILDINGS) => route('pages/feed/list', { data: { buildingId: id, ...BUILDINGS[id] } })
 
 beforeAll(async () => {
   app = await startApp()
@@ -153,25 +115,18 @@ describe('signed in', () => {
     await settle()
   })
 
-  it.each([
-    ['farm overview', 'pages/index/index'],
-    ['feeding management', 'pages/feed/index'],
-    ['personal centre', 'pages/my/index'],
-  ])('tab: %s', async (label, r) => {
-    await openRoute(page, r, 'switchTab')
-    await page.locator(`.hv-page[data-route="${r}"]`).waitFor()
-    await settle()
+  it.each(sw.TABS)('tab: %s', async (label, r) => {
+    await sw.visitTab(app, page, r)
     await expectClean(label)
   })
 
   it('personal centre: farm picker', async () => {
-    await openRoute(page, 'pages/my/index', 'switchTab')
-    await page.locator('.hv-page[data-route="pages/my/index"]').waitFor()
+    await sw.visitTab(app, page, 'pages/my/index')
     await checkPopup('farm picker', () => top().locator('.my-farm').click(), '.my-farm-popup')
   })
 
   it.each([1001, 1004, 1006] as const)('device list of building %i, with its operations pop-up and filter drawer', async (id) => {
-    await visit(listUrl(id))
+    await visit(sw.listUrl(id))
     await top().locator('.dl-card').first().waitFor()
     await expectClean(`list ${id}`)
     await checkPopup(`list ${id} operations`, () => top().locator('.dl__ops').click(), '.dl-ops')
@@ -179,7 +134,7 @@ describe('signed in', () => {
   })
 
   it('fattening feed change', async () => {
-    await visit(listUrl(1006))
+    await visit(sw.listUrl(1006))
     await top().locator('.dl-card').first().waitFor()
     await top().locator('.dl__ops').click()
     await page.locator('.dl-ops').getByRole('menuitem', { name: '换料' }).click()
@@ -195,14 +150,11 @@ describe('signed in', () => {
   })
 
   it.each([
-    ['pregnant', 1001, '0'],
-    ['mammal', 1004, '1'],
-    ['fatten', 1006, '2'],
-  ] as const)('device detail (%s)', async (cat, id, type) => {
-    const body = { size: 10, current: 1, buildingId: id, deviceType: '', queryKey: '', resoureType: 'app' }
-    // a feeder with the quick edit (older nursery-fattening models have none)
-    const index = Math.max(0, feedersOf(app.sim.state, id).slice(0, 10).findIndex((f) => !isOldFatten(f.deviceType)))
-    await visit(route('pages/feed/detail', { data: records(cat, id), index: String(index), page: '1', body, type }))
+    ['pregnant', 1001],
+    ['mammal', 1004],
+    ['fatten', 1006],
+  ] as const)('device detail (%s)', async (cat, id) => {
+    await visit(sw.detailUrl(app, cat, id))
     await page.locator('.fc[data-state="drawn"], .fc[data-state="empty"]').first().waitFor().catch(() => {})
     await settle()
     await expectClean(`detail ${cat}`)
@@ -210,18 +162,18 @@ describe('signed in', () => {
   })
 
   it('building feed history', async () => {
-    await visit(route('pages/feed/history', { buildId: 1001, buildName: '怀孕舍1栋' }))
+    await visit(sw.historyUrl)
     await expectClean('history')
   })
 
   it('gestation settings', async () => {
-    await visit(route('pages/feed/pregnant/edit', { data: records('pregnant', 1001)[0] }))
+    await visit(sw.editUrl(app))
     await expectClean('pregnant edit')
     await checkPopup('pregnant edit picker', () => top().locator('.it-picker', { hasText: '体况' }).first().click(), '.it-picker__popup')
   })
 
   it('gestation batch, with its filter drawer and operation pop-up', async () => {
-    await visit(route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation: '体况', buildId: '1001' }))
+    await visit(sw.batchUrl('体况'))
     await top().locator('.br').first().waitFor()
     await settle()
     await expectClean('pregnant batch')
@@ -232,7 +184,7 @@ describe('signed in', () => {
   })
 
   it('gestation upload', async () => {
-    await visit(route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation: '清栏', buildId: '1001' }))
+    await visit(sw.batchUrl('清栏'))
     await top().locator('.br').first().waitFor()
     await settle()
     await top().locator('.bv__btn--all').click()
@@ -251,18 +203,7 @@ describe('signed in', () => {
     await expectClean('pregnant upload')
   })
 
-  it.each([
-    ['binding hub', 'pages/device/index'],
-    ['wireless feeder binding', route('pages/device/bind/bind', { isWifi: 'true', type: 0 })],
-    ['wired feeder binding', route('pages/device/bind/bind', { isWifi: 'false', type: 0 })],
-    ['main controller binding', route('pages/device/bind/bind', { isWifi: 'false', type: 1 })],
-    ['gateway binding', 'pages/device/bind/gateway'],
-    ['main controller replacement', 'pages/device/bind/change'],
-    ['screen control of a building', route('pages/device/control', { type: '0', number: '1001' })],
-    ['screen control of a controller', route('pages/device/control', { type: '1', number: '7100000003' })],
-    ['user agreement', route('pages/privacy', { type: '0' })],
-    ['privacy policy', route('pages/privacy', { type: '1' })],
-  ])('%s', async (label, url) => {
+  it.each(sw.PLAIN_SCREENS)('%s', async (label, url) => {
     await visit(url)
     await expectClean(label)
   })
@@ -277,8 +218,7 @@ describe('signed in', () => {
   })
 
   it('pen selection', async () => {
-    const pens = pensOf(app.sim.state, 1001).map((p) => ({ id: p.id, code: p.code }))
-    await visit(route('pages/device/bind/select', { data: pens }))
+    await visit(sw.selectUrl(app))
     await expectClean('pen selection')
   })
 

@@ -7,13 +7,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { chromium } from 'playwright-core'
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
+import { launchBrowser, percentile, phonePage, round, signIn, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const THROTTLE = 4
 const STEPS = 10
 const BUILDING = '怀孕舍1栋'
 
@@ -97,37 +95,22 @@ function chartChunk(appDir: string): { file: string; gzip: number; inFirstLoad: 
   return { file, gzip, inFirstLoad }
 }
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
-}
-
-const round = (v: number) => Math.round(v * 100) / 100
-
 export const detail: Scenario = {
   name: 'detail',
   async run(ctx: BenchContext): Promise<BenchResult[]> {
     const chunk = chartChunk(ctx.appDir)
     const sim = await createSim({ staticDir: ctx.appDir, quiet: true })
-    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await launchBrowser()
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      // a TypeScript runner may wrap named functions in a `__name` helper that the page lacks
-      await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      const { context, page } = await phonePage(browser)
       await page.addInitScript(instrument, endpoints.getPregnantDeviceFeedHistory)
-      await page.goto(sim.url)
-      await page.getByPlaceholder('请输入账号').fill('demo')
-      await page.getByPlaceholder('请输入密码').fill('halvane2026')
-      await page.getByRole('button', { name: '登 录' }).click()
-      await page.locator('.hv-tabbar').waitFor()
+      await signIn(page, sim.url)
       await page.locator('.hv-tabbar__item', { hasText: '饲喂管理' }).click()
       await page.locator('.fm-row', { hasText: BUILDING }).first().click()
       const list = page.locator('.hv-page[data-route="pages/feed/list"]')
       await list.locator('.dl-card').first().waitFor({ timeout: 30000 })
 
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      await throttle(context, page)
 
       const drawnCount = () => page.evaluate(() => (window as unknown as { __bench: { drawn: Drawn[] } }).__bench.drawn.length)
       const started = Date.now()

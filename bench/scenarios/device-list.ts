@@ -4,15 +4,13 @@
 // the document (normalisation, state, render and patch), and the time to the
 // next frame after that. Cards already shown must stay the same nodes: an
 // append that removes or replaces one counts as a re-render.
-import { chromium } from 'playwright-core'
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
+import { launchBrowser, percentile, phonePage, round, signIn, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const FEEDERS = 1000
 const PAGE = 10
-const THROTTLE = 4
 
 interface Append {
   /** records on screen after the append */
@@ -78,33 +76,18 @@ function instrument(listPath: string): void {
   new MutationObserver(attach).observe(document, { childList: true, subtree: true })
 }
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
-}
-
-const round = (v: number) => Math.round(v * 100) / 100
-
 export const deviceList: Scenario = {
   name: 'device-list',
   async run(ctx: BenchContext): Promise<BenchResult[]> {
     const sim = await createSim({ staticDir: ctx.appDir, quiet: true, bigBuilding: FEEDERS })
-    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await launchBrowser()
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      // a TypeScript runner may wrap named functions in a `__name` helper that the page lacks
-      await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      const { context, page } = await phonePage(browser)
       await page.addInitScript(instrument, endpoints.getPregnantDeviceList)
-      await page.goto(sim.url)
-      await page.getByPlaceholder('请输入账号').fill('demo')
-      await page.getByPlaceholder('请输入密码').fill('halvane2026')
-      await page.getByRole('button', { name: '登 录' }).click()
-      await page.locator('.hv-tabbar').waitFor()
+      await signIn(page, sim.url)
       await page.locator('.hv-tabbar__item', { hasText: '饲喂管理' }).click()
 
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      await throttle(context, page)
 
       await page.locator('.fm-row', { hasText: '怀孕大栋' }).first().click()
       const screen = page.locator('.hv-page[data-route="pages/feed/list"]')

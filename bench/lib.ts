@@ -1,0 +1,49 @@
+// Pieces the browser scenarios share: the phone they run on, the sign-in and
+// the CPU throttle, and the figures' arithmetic. Functions handed to
+// page.addInitScript stay in each scenario: they run in the page and cannot
+// reach this module.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+/** the CPU slow-down every browser scenario runs under */
+export const THROTTLE = 4
+
+/** the account the simulator seeds */
+export const ACCOUNT = { user: 'demo', password: 'halvane2026' }
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+}
+
+/** a phone-sized, touch context with one page in it */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  // a TypeScript runner may wrap named functions in a `__name` helper that the page lacks
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+  return { context, page }
+}
+
+/** opens the app at `url`, signs in with the seeded account and waits for the tab bar */
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.getByPlaceholder('请输入账号').fill(ACCOUNT.user)
+  await page.getByPlaceholder('请输入密码').fill(ACCOUNT.password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.locator('.hv-tabbar').waitFor()
+}
+
+export async function throttle(context: BrowserContext, page: Page, rate = THROTTLE): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** the nearest-rank percentile; 0 for no figures */
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
+}
+
+/** to two decimals */
+export const round = (v: number) => Math.round(v * 100) / 100

@@ -14,6 +14,7 @@ import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { hash } from '../rng'
 import { feedersOf, TWO_FEED_MODELS, type Feeder, type SimState } from '../state'
+import { blank } from './common'
 
 const DAY_MS = 86400000
 
@@ -230,10 +231,6 @@ function mammalStatuses(model: string): string[] {
   return MAMMAL_STATUSES.MLr
 }
 
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
-}
-
 /** a whole number within bounds, else the reason */
 function whole(v: unknown, min: number, max: number, title: string): number | string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -249,8 +246,8 @@ export function checkMammalItem(s: SimState, item: unknown): { feeder: Feeder; c
   const f = feederOf(s, r.id, 'mammal')
   if (!f) return '设备不存在'
   const changes: Record<string, unknown> = {}
-  const status = isBlank(r.pigStatus) ? String((f.data as Record<string, unknown>).pigStatus ?? '') : String(r.pigStatus)
-  if (!isBlank(r.pigStatus)) {
+  const status = blank(r.pigStatus) ? String((f.data as Record<string, unknown>).pigStatus ?? '') : String(r.pigStatus)
+  if (!blank(r.pigStatus)) {
     if (r.pigStatus !== '空栏' && !mammalStatuses(f.deviceType).includes(status)) return `状态${status}不适用于${f.deviceType}`
     if (r.pigStatus !== '空栏') changes.pigStatus = status
   }
@@ -269,26 +266,26 @@ export function checkMammalItem(s: SimState, item: unknown): { feeder: Feeder; c
   else nums.push(['feedAdjust', 500, 3000, '校准值'])
   if (TWO_FEED_MODELS.includes(f.deviceType)) nums.push(['feedBdjust', 500, 3000, '校准值'])
   for (const [key, min, max, title] of nums) {
-    if (isBlank(r[key])) continue
+    if (blank(r[key])) continue
     // 0: not calibrated yet
     if ((key === 'feedAdjust' || key === 'feedBdjust') && Number(r[key]) === 0) continue
     // an empty pen keeps whatever its last sow left; only sows are checked
     const pigSide = key === 'pigStatusDay' || key === 'pigStatusChild'
-    if (pigSide && r.status === '空栏' && isBlank(r.pigStatus)) continue
+    if (pigSide && r.status === '空栏' && blank(r.pigStatus)) continue
     const n = whole(r[key], min, max, title)
     if (typeof n === 'string') return n
     if (key === 'totalFeedAdjust' && n % 50 !== 0) return '总下料量调整须为50的倍数'
     changes[key] = n
   }
-  if (!isBlank(r.status)) {
+  if (!blank(r.status)) {
     if (r.status !== '空栏' && r.status !== '正常') return '栏位状态错误'
     changes.status = r.status
   }
-  if (!isBlank(r.foodCategory)) {
+  if (!blank(r.foodCategory)) {
     if (r.foodCategory !== 'A' && r.foodCategory !== 'B') return '推送料错误'
     changes.foodCategory = r.foodCategory
   }
-  if (!isBlank(r.feedMode)) {
+  if (!blank(r.feedMode)) {
     if (f.deviceType === 'eML') {
       const m = whole(r.feedMode, 0, 2, '下料模式')
       if (typeof m === 'string') return m
@@ -298,7 +295,7 @@ export function checkMammalItem(s: SimState, item: unknown): { feeder: Feeder; c
       changes.feedMode = r.feedMode
     }
   }
-  if (!isBlank(r.bit7)) {
+  if (!blank(r.bit7)) {
     const b = whole(r.bit7, 0, 1, '干/湿料')
     if (typeof b === 'string') return b
     changes.bit7 = b
@@ -313,10 +310,10 @@ export function checkFattenItem(s: SimState, item: unknown): { feeder: Feeder; c
   const r = item as Record<string, unknown>
   const f = feederOf(s, r.deviceId, 'fatten')
   if (!f) return '设备不存在'
-  if (!isBlank(r.id) && Number(r.id) !== 900000 + f.id) return '设备记录与设备不符'
-  if (!isBlank(r.pigPenId) && Number(r.pigPenId) !== f.pigPenId) return '栏位与设备不符'
+  if (!blank(r.id) && Number(r.id) !== 900000 + f.id) return '设备记录与设备不符'
+  if (!blank(r.pigPenId) && Number(r.pigPenId) !== f.pigPenId) return '栏位与设备不符'
   const changes: Record<string, unknown> = {}
-  if (!isBlank(r.feedingStage)) {
+  if (!blank(r.feedingStage)) {
     const st = whole(r.feedingStage, 0, 1, '饲喂阶段')
     if (typeof st === 'string') return st
     changes.feedingStage = st
@@ -329,7 +326,7 @@ export function checkFattenItem(s: SimState, item: unknown): { feeder: Feeder; c
     ['age', 1, 300, '日龄'],
   ]
   for (const [key, min, max, title] of nums) {
-    if (isBlank(r[key])) continue
+    if (blank(r[key])) continue
     const n = whole(r[key], min, max, title)
     if (typeof n === 'string') return n
     changes[key] = n
@@ -352,7 +349,7 @@ export default function history(sim: Sim): void {
   sim.route('POST', endpoints.getFeedHistoryByBuild, (c) => {
     const body = (c.body ?? {}) as Record<string, unknown>
     const id = Number(body.buildingId)
-    if (isBlank(body.buildingId) || !Number.isFinite(id) || !inFarm(c, id)) return fail('栋舍不存在')
+    if (blank(body.buildingId) || !Number.isFinite(id) || !inFarm(c, id)) return fail('栋舍不存在')
     const start = parseDay(body.startDay)
     const end = parseDay(body.endDay)
     if (!start || !end) return fail('日期格式错误')

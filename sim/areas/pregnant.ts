@@ -6,35 +6,12 @@ import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { pregnant as table, statusRanges } from '../../src/common/feeding-tables'
 import type { Feeder } from '../state'
+import { blank, listOf, numeric, whole, type Item } from './common'
 
-type Item = Record<string, unknown>
 type Changes = Record<string, unknown>
 
 const EMPTY = '空栏'
 const TWO_FEEDS = new Set(['KTQ', 'KT7r'])
-
-const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
-
-/** a whole number, given as a JSON number or as its decimal text */
-function whole(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v)
-  return null
-}
-
-/** a finite number, given as a JSON number or as its decimal text */
-function numeric(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return null
-}
-
-function listOf(c: Ctx, key: string): Item[] | string {
-  const list = (c.body as Record<string, unknown> | undefined)?.[key]
-  if (!Array.isArray(list) || !list.length) return `${key}不能为空`
-  if (list.some((x) => !x || typeof x !== 'object' || Array.isArray(x))) return `${key}格式不正确`
-  return list as Item[]
-}
 
 /** a bound gestation feeder of the current farm */
 function feederOf(c: Ctx, id: unknown): Feeder | string {

@@ -1,0 +1,30 @@
+// Checks the write areas share on what a request sends: blank fields, numbers
+// given as JSON numbers or as their decimal text, and the list of items a
+// batch write carries.
+import type { Ctx } from '../server'
+
+export type Item = Record<string, unknown>
+
+export const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/** a whole number, given as a JSON number or as its decimal text */
+export function whole(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v)
+  return null
+}
+
+/** a finite number, given as a JSON number or as its decimal text */
+export function numeric(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return null
+}
+
+/** the body's non-empty list of items under `key`, or the reason it is refused */
+export function listOf(c: Ctx, key: string): Item[] | string {
+  const list = (c.body as Record<string, unknown> | undefined)?.[key]
+  if (!Array.isArray(list) || !list.length) return `${key}不能为空`
+  if (list.some((x) => !x || typeof x !== 'object' || Array.isArray(x))) return `${key}格式不正确`
+  return list as Item[]
+}

@@ -1,0 +1,251 @@
+// The two lactation write requests and the request items of every screen that
+// sends them: the settings screen, the batch screen (one feeder) and the
+// upload screen (each feeder of a ticked set). The device detail's quick edit
+// builds its own item (quick-edit.ts).
+//
+// `updateMammalDevice` takes whole records: every key goes back as the sender
+// received it, except the keys that the sender sets. The builders here take
+// the record as the screen holds it (display keys included) and return the
+// item; the screens never assemble these keys themselves.
+//
+// The model groups of the lactation feeders live here too, since the items
+// depend on them (which feed a calibration belongs to, whether the mode is a
+// name or an index).
+import { endpoints } from '@/common/endpoints'
+import { service, type ResultEnvelope } from '@/common/service'
+import { mammal as table } from '@/common/feeding-tables'
+import { kgToTenths, tenthsToKg } from './pregnant-requests'
+
+export { kgToTenths, tenthsToKg }
+
+type Rec = Record<string, any>
+type Values = Record<string, unknown>
+
+export const EMPTY_PEN = '空栏'
+export const OCCUPIED = '正常'
+
+// ---- model groups -------------------------------------------------------------------
+
+/** models with feeds A and B and the "推送料" choice */
+export const PUSH_MODELS: readonly string[] = ['MLr', 'ML7r', 'ML7v']
+/** models with one calibration value in `feedAdjust` (eML: the cup weight) */
+export const SINGLE_CALIBRATION_MODELS: readonly string[] = ['ML7H', 'ML7', 'eML', 'MLMAX']
+/** models with the water-to-feed ratio */
+export const WATER_MODELS: readonly string[] = ['ML7H', 'ML7v', 'eML']
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+const model = (deviceType: unknown): string => text(deviceType)
+
+export const isEML = (deviceType: unknown): boolean => model(deviceType) === 'eML'
+export const pushesFeed = (deviceType: unknown): boolean => PUSH_MODELS.includes(model(deviceType))
+export const singleCalibration = (deviceType: unknown): boolean => SINGLE_CALIBRATION_MODELS.includes(model(deviceType))
+/** feeds A and B: the pushing models and any code outside the tables (handled as MLr) */
+export const twoFeeds = (deviceType: unknown): boolean => !singleCalibration(deviceType)
+export const hasWaterRatio = (deviceType: unknown): boolean => WATER_MODELS.includes(model(deviceType))
+
+/** the statuses a model offers: ML7H and MLMAX those of ML7, codes outside the tables those of MLr */
+export function statusesOf(deviceType: unknown): readonly string[] {
+  const m = model(deviceType)
+  if (m === 'eML') return table.pigStatu.eML
+  if (m === 'ML7' || m === 'ML7H' || m === 'MLMAX') return table.pigStatu.ML7
+  return table.pigStatu.MLr
+}
+
+/** the dispensing modes of a model: eML its own, ML7 its own, every other code those of MLr */
+export function modesOf(deviceType: unknown): readonly string[] {
+  const m = model(deviceType)
+  if (m === 'eML') return table.blankingMode.eML
+  if (m === 'ML7') return table.blankingMode.ML7
+  return table.blankingMode.MLr
+}
+
+/** the total adjustment range in grams: eML its own, every other code that of MLr */
+export function totalRangeOf(deviceType: unknown): { min: number; max: number } {
+  const r = isEML(deviceType) ? table.blankingSum.eML : table.blankingSum.MLr
+  return { min: r.min, max: r.max }
+}
+
+/** the calibration range in grams: the cup weight for eML, the calibration for the others */
+export function calibrationRangeOf(deviceType: unknown): { min: number; max: number } {
+  const r = isEML(deviceType) ? table.weight : table.calibration
+  return { min: r.min, max: r.max }
+}
+
+/** the feed a record's calibration belongs to: "B" when `foodCategory` is "B", else "A" */
+export const feedOf = (r: Rec): 'A' | 'B' => (r.foodCategory === 'B' ? 'B' : 'A')
+
+/** the calibration shown for a record: the pushed feed's value, or `feedAdjust` for one-feed models */
+export function calibrationOf(r: Rec): unknown {
+  if (twoFeeds(r.deviceType)) return feedOf(r) === 'B' ? r.feedBdjust : r.feedAdjust
+  return r.feedAdjust
+}
+
+/** the pen holds no sow: `status` "空栏" or none */
+export const isEmptyStatus = (status: unknown): boolean => status === EMPTY_PEN || status === null || status === undefined || status === ''
+
+// ---- bodies ----------------------------------------------------------------------
+
+export interface MammalDeviceBody {
+  deviceList: Rec[]
+}
+
+export interface CleanMammalBody {
+  ids: unknown[]
+}
+
+// ---- the settings screen -----------------------------------------------------------
+
+export interface SettingsChoice {
+  /** the chosen status (the screen has checked that one is chosen) */
+  pigStatus: string
+  /** the chosen mode: its name, or for eML its index; undefined keeps the stored mode */
+  feedMode?: string | number
+  /** eML: the dry/wet index; undefined keeps the stored value */
+  bit7?: number
+  /** the pushing models: the chosen feed */
+  pushFeed?: 'A' | 'B'
+  /** the calibration (or cup weight) as typed */
+  calibration: unknown
+}
+
+/**
+ * What "保存修改" writes into the screen's record before sending: `status`
+ * "正常", the chosen status and mode, eML's dry/wet index, and the calibration
+ * under the right feed. The pushing models take the feed chosen; a code
+ * outside the tables keeps the feed the record names; the one-feed models put
+ * the value in `feedAdjust` and keep `foodCategory` and `feedBdjust`.
+ */
+export function settingsWrite(record: Rec, c: SettingsChoice): Values {
+  const out: Values = { status: OCCUPIED, pigStatus: c.pigStatus }
+  if (c.feedMode !== undefined) out.feedMode = c.feedMode
+  if (isEML(record.deviceType) && c.bit7 !== undefined) out.bit7 = c.bit7
+  if (singleCalibration(record.deviceType)) {
+    out.feedAdjust = c.calibration
+  } else {
+    const feed = pushesFeed(record.deviceType) ? (c.pushFeed ?? 'A') : feedOf(record)
+    if (pushesFeed(record.deviceType)) out.foodCategory = feed
+    out.feedAdjust = feed === 'A' ? c.calibration : ''
+    out.feedBdjust = feed === 'B' ? c.calibration : ''
+  }
+  return out
+}
+
+/** the item as sent: the screen's record with its fixed amount (kilograms on the screen) in tenths, 0 when not above 0 */
+export function settingsItem(record: Rec): Rec {
+  const kg = Number(record.fixedFeedMode)
+  return { ...record, fixedFeedMode: kg > 0 ? kgToTenths(kg) : 0 }
+}
+
+export function settingsBody(record: Rec): MammalDeviceBody {
+  return { deviceList: [settingsItem(record)] }
+}
+
+// ---- the batch screen, one feeder -----------------------------------------------------
+
+/**
+ * The operations that put or keep a sow in the pen. Only these mark it
+ * occupied: a calibration, a mode, an adjustment or an ear tag set on an
+ * empty pen leaves it empty (else the service would show the last sow's
+ * stale status as if she were back).
+ */
+export const SOW_OPERATIONS: readonly string[] = ['进栏', '分娩', '仔猪调整']
+
+/** the batch item of one feeder: the record with the operation's values; `status` "正常" for the sow operations only */
+export function batchItem(record: Rec, operation: string, values: Values): Rec {
+  const item: Rec = { ...record, ...values }
+  if (!SOW_OPERATIONS.includes(operation)) {
+    if ('status' in record) item.status = record.status
+    else delete item.status
+  }
+  return item
+}
+
+export function batchBody(record: Rec, operation: string, values: Values): MammalDeviceBody {
+  return { deviceList: [batchItem(record, operation, values)] }
+}
+
+// ---- the operation values, formed by the batch screen ---------------------------------------
+
+/** "进栏", "分娩": status, days, parity, and the piglets only for "哺乳" */
+export function statusValues(pigStatus: string, days: unknown, parity: unknown, piglets: unknown): Values {
+  const v: Values = { status: OCCUPIED, pigStatus, pigStatusDay: days, pigStatusChild: parity }
+  if (pigStatus === '哺乳') v.sonCount = piglets
+  return v
+}
+
+/**
+ * "校准": the pushing models the value under the pushed feed and "" in the
+ * other; a code outside the tables likewise (its pop-up offers the feeds
+ * too); the one-feed models the value in `feedAdjust`, `feedBdjust` and
+ * `foodCategory` "".
+ */
+export function calibrationValues(operDevice: unknown, pushFeed: 'A' | 'B', grams: unknown): Values {
+  if (singleCalibration(operDevice)) return { status: OCCUPIED, feedAdjust: grams, feedBdjust: '', foodCategory: '' }
+  return pushFeed === 'B'
+    ? { status: OCCUPIED, foodCategory: 'B', feedAdjust: '', feedBdjust: grams }
+    : { status: OCCUPIED, foodCategory: 'A', feedAdjust: grams, feedBdjust: '' }
+}
+
+/** "下料模式": eML the mode's index; the others its name and the fixed amount ("" for the first mode, else tenths, 0 when not above 0) */
+export function modeValues(operDevice: unknown, modeIndex: number, kg: unknown): Values {
+  if (isEML(operDevice)) return { status: OCCUPIED, feedMode: modeIndex }
+  const name = modesOf(operDevice)[modeIndex]
+  return { status: OCCUPIED, feedMode: name, fixedFeedMode: modeIndex === 0 ? '' : Number(kg) > 0 ? kgToTenths(kg) : 0 }
+}
+
+// ---- the upload screen, each feeder -------------------------------------------------------
+
+/** the keys each operation takes from the handed-over values; a key the values lack is left out of the item */
+export const UPLOAD_KEYS: Readonly<Record<string, readonly string[]>> = {
+  进栏: ['pigStatus', 'pigStatusDay', 'pigStatusChild', 'sonCount'],
+  分娩: ['pigStatus', 'pigStatusDay', 'pigStatusChild', 'sonCount'],
+  仔猪调整: ['sonCount'],
+  总下料量调整: ['totalFeedAdjust'],
+  校准: ['feedAdjust', 'feedBdjust', 'foodCategory'],
+  下料模式: ['feedMode', 'fixedFeedMode'],
+}
+
+/** the values an upload item takes for the operation (only those present in `info`) */
+export function uploadValues(operation: string, info: Values): Values {
+  const out: Values = {}
+  for (const k of UPLOAD_KEYS[operation] ?? []) if (k in info) out[k] = info[k]
+  // a sow moved in or farrowed is in the pen
+  if (SOW_OPERATIONS.includes(operation)) out.status = OCCUPIED
+  return out
+}
+
+/**
+ * The upload item of a feeder: its record with the operation's keys from
+ * `info`; a key that `info` lacks (no `sonCount` for a status other than
+ * "哺乳", no `fixedFeedMode` for eML) is left out of the item altogether.
+ */
+export function uploadItem(record: Rec, operation: string, info: Values): Rec {
+  const item: Rec = { ...record, ...uploadValues(operation, info) }
+  for (const k of UPLOAD_KEYS[operation] ?? []) if (!(k in info)) delete item[k]
+  return item
+}
+
+export function uploadBody(record: Rec, operation: string, info: Values): MammalDeviceBody {
+  return { deviceList: [uploadItem(record, operation, info)] }
+}
+
+// ---- cleanMammalPigpen ------------------------------------------------------------------
+
+export function cleanBody(record: Rec): CleanMammalBody {
+  return { ids: [record.id] }
+}
+
+/** the record after a pen was cleared: an empty pen */
+export function clearedRecord(record: Rec): Rec {
+  return { ...record, status: EMPTY_PEN, pigStatus: EMPTY_PEN }
+}
+
+// ---- sending ------------------------------------------------------------------------------
+
+export function updateMammalDevice(body: MammalDeviceBody): Promise<ResultEnvelope> {
+  return service.post(endpoints.updateMammalDevice, body as unknown as Record<string, unknown>)
+}
+
+export function cleanMammalPigpen(body: CleanMammalBody): Promise<ResultEnvelope> {
+  return service.post(endpoints.cleanMammalPigpen, body as unknown as Record<string, unknown>)
+}

@@ -1,0 +1,485 @@
+// The lactation category on the batch and upload screens: list request (only
+// nursing sows for "仔猪调整"), the models present, the cup-weight flag,
+// search fields, filters, the compatibility groups by model, the eight
+// operations with their forms (set up for the model the pop-up acts on), info
+// lines, requests and write-backs.
+import { mammal as table, statusRanges } from '@/common/feeding-tables'
+import { fetchDevicePage } from './records'
+import * as req from './mammal-requests'
+import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FilterState, FormField, Rec } from './batch/types'
+import { rangeFilled, readNumber, text } from './batch/filters'
+import type { UploadCategory, UploadOperation } from './upload/screen'
+
+export interface MammalForm {
+  /** the statuses of the "进栏" and "分娩" form: those of `operDevice`'s model */
+  changePigStatu: readonly string[]
+  /** the modes of the "下料模式" form */
+  changeblankMode: readonly string[]
+  blankSumMin: number
+  blankSumMax: number
+  cMin: number
+  cMax: number
+  dMin: number
+  dMax: number
+  pMin: number
+  pMax: number
+  statuIndex: number
+  statuDay: number | string
+  parity: number | string
+  babySum: number | string
+  blankSum: number | string
+  pushIndex: number
+  calibration: number | string
+  commitModeIndex: number
+  fixedBlankingSum: number | string
+  eleEarId: string
+  earId: string
+}
+
+export interface MammalExt {
+  /** the model codes present in the building, from the list reply: the model filter's choices */
+  devices: string[]
+  /** the first record of a loaded list was an eML: the calibration filter is the cup weight; never cleared */
+  isCupWeight: boolean
+}
+
+export type MammalScreen = BatchScreenLike<MammalForm, MammalExt>
+type Op = BatchOperation<MammalScreen>
+type Values = Record<string, unknown>
+
+export const EMPTY_PEN = req.EMPTY_PEN
+export const SEARCH_HINT = '耳标/耳号/栏位号/设备号'
+export const CLEAN_TEXT = '清栏将会把栏位的状态、天数、胎次、带仔头数清空'
+export const NO_STATUS = '请选择猪只状态'
+export const NO_MODE = '请选择下料模式'
+export const NO_EAR = '请输入耳标/耳号！'
+export const OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式', '耳标/耳号'] as const
+/** the operations that reach the upload screen */
+export const UPLOAD_OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式'] as const
+
+/** the total adjustment stepper moves in steps of 50 g, the unit the feeders store */
+export const BLANK_SUM_STEP = 50
+
+const within = (v: unknown, min: number, max: number): number => {
+  const n = readNumber(v)
+  return Number.isNaN(n) ? min : Math.min(max, Math.max(min, n))
+}
+
+/** the status-day and parity bounds of the status chosen in the form; the days back to 1, the parity kept */
+function setStatusBounds(f: MammalForm): void {
+  const { day, parity } = statusRanges('mammal', f.changePigStatu[f.statuIndex] ?? '')
+  f.dMin = day.min
+  f.dMax = day.max
+  f.pMin = parity.min
+  f.pMax = parity.max
+  f.statuDay = 1
+}
+
+/** the calibration bounds; a value outside them (500 g under the cup-weight bounds) is brought inside */
+function setCalibrationBounds(f: MammalForm, r: { min: number; max: number }): void {
+  f.cMin = r.min
+  f.cMax = r.max
+  const n = readNumber(f.calibration)
+  if (Number.isNaN(n) || n < r.min || n > r.max) f.calibration = within(f.calibration, r.min, r.max)
+}
+
+/** the form set up for a model: its statuses, total range, modes, calibration bounds; the pushing models back on "A料" */
+export function setUpForModel(f: MammalForm, deviceType: string): void {
+  f.changePigStatu = req.statusesOf(deviceType)
+  const total = req.totalRangeOf(deviceType)
+  f.blankSumMin = total.min
+  f.blankSumMax = total.max
+  f.changeblankMode = req.modesOf(deviceType)
+  setCalibrationBounds(f, req.calibrationRangeOf(deviceType))
+  if (req.twoFeeds(deviceType)) f.pushIndex = 0
+  setStatusBounds(f)
+}
+
+export function initForm(operation: string): MammalForm {
+  const f: MammalForm = {
+    changePigStatu: table.pigStatu.MLr,
+    changeblankMode: table.blankingMode.MLr,
+    blankSumMin: table.blankingSum.MLr.min,
+    blankSumMax: table.blankingSum.MLr.max,
+    cMin: table.calibration.min,
+    cMax: table.calibration.max,
+    dMin: 1,
+    dMax: 1,
+    pMin: 0,
+    pMax: 0,
+    statuIndex: operation === '分娩' ? 1 : 0,
+    statuDay: 1,
+    parity: 0,
+    babySum: 10,
+    blankSum: 0,
+    pushIndex: 0,
+    calibration: table.calibration.min,
+    commitModeIndex: 0,
+    fixedBlankingSum: 0,
+    eleEarId: '',
+    earId: '',
+  }
+  setStatusBounds(f)
+  return f
+}
+
+/** choosing a status in the form: its bounds, the days back to 1; the parity keeps its value */
+export function chooseStatus(f: MammalForm, i: number): void {
+  f.statuIndex = i
+  setStatusBounds(f)
+}
+
+const chosenStatus = (f: MammalForm): string | undefined => f.changePigStatu[f.statuIndex]
+
+// ---- info lines ----------------------------------------------------------------------
+
+const isEmpty = (r: Rec) => r.pigStatus === EMPTY_PEN
+const EML_MODES = table.blankingMode.eML
+
+/** an eML mode's name: 0 "自由采食", 1 "定时定量", anything else "仅定时" */
+export function emlModeName(feedMode: unknown): string {
+  const n = readNumber(feedMode)
+  return n === 0 ? EML_MODES[0] : n === 1 ? EML_MODES[1] : EML_MODES[2]
+}
+
+const sowLine = (r: Rec) => `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/带仔${text(r.sonCount)}头`
+
+export const infoLines: Record<string, (r: Rec) => string> = {
+  进栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : sowLine(r)}`,
+  分娩: (r) => infoLines['进栏'](r),
+  清栏: (r) => infoLines['进栏'](r),
+  仔猪调整: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/带仔${text(r.sonCount)}头`}`,
+  总下料量调整: (r) =>
+    `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/总下料量调整${text(r.totalFeedAdjust)}g`}`,
+  校准: (r) => {
+    if (req.singleCalibration(r.deviceType)) return `${req.isEML(r.deviceType) ? '杯重：  ' : '校准值：  '}${text(r.feedAdjust)}g`
+    return `校准值：  ${req.feedOf(r) === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`
+  },
+  下料模式: (r) => {
+    if (req.isEML(r.deviceType)) return `下料模式：  ${emlModeName(r.feedMode)}`
+    return `下料模式：  ${r.feedMode === '固定' ? `固定  ${req.tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
+  },
+  '耳标/耳号': (r) => `设备号：  ${text(r.id)}`,
+}
+
+/** records that took a single "耳标/耳号" change: their second line shows the values as sent */
+const earSent = new WeakSet<Rec>()
+
+/** the ear operation's second line: as loaded "-" for an empty value; after a change the values as sent */
+export function earContent(r: Rec): string {
+  if (earSent.has(r)) return `耳标/耳号：  ${text(r.eleEarId)}/${text(r.earId)}`
+  return `耳标/耳号：  ${text(r.eleEarId) || '-'}/${text(r.earId) || '-'}`
+}
+
+// ---- requests and write-backs ------------------------------------------------------------
+
+function batchRequest(operation: string) {
+  return (r: Rec, v: Values) =>
+    operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v))
+}
+
+function batchApply(operation: string) {
+  return (r: Rec, v: Values): Rec => {
+    if (operation === '清栏') return req.clearedRecord(r)
+    const next = req.batchItem(r, operation, v)
+    if (operation === '耳标/耳号') earSent.add(next)
+    return next
+  }
+}
+
+// ---- filters ---------------------------------------------------------------------------------
+
+const range = (f: FilterState, key: string) => f.ranges[key] ?? { lo: '', hi: '' }
+const statusOptions = () => table.multiPigStatu.map((e) => e.name)
+const MODES_ALL = table.blankingMode.all
+
+/** the range chip: `name lo<sep>hi<unit>` when both ends are filled, else the filter's name */
+function rangeChip(key: string, name: string, sep: string, unit: string, empty: string) {
+  return (f: FilterState) => (rangeFilled(f, key) ? `${name} ${range(f, key).lo}${sep}${range(f, key).hi}${unit}` : empty)
+}
+
+/** the mode filter: the first three modes by name, the last three only for eML feeders, by index */
+export function modeMatches(r: Rec, i: number): boolean {
+  if (i < 3) return r.feedMode === MODES_ALL[i]
+  return req.isEML(r.deviceType) && readNumber(r.feedMode) === i - 3
+}
+
+const calibName = (s: MammalScreen) => (s.ext.isCupWeight ? '杯重' : '校准值')
+
+export const filters: FilterDef<MammalScreen>[] = [
+  {
+    key: 'status',
+    kind: 'multi',
+    title: '猪只状态',
+    options: statusOptions,
+    field: (r) => r.pigStatus,
+    clears: ['statusDays'],
+    chip: (f) => {
+      const names = statusOptions().filter((_, i) => f.multi.status?.[i])
+      const d = range(f, 'statusDays')
+      return (names.length ? names.join(',') : '猪只状态') + (rangeFilled(f, 'statusDays') ? ` ${d.lo}-${d.hi}天` : '')
+    },
+  },
+  {
+    key: 'statusDays',
+    kind: 'range',
+    title: '状态天数(天)',
+    maxLength: 3,
+    value: (r) => r.pigStatusDay,
+    visible: (f) => !!f.multi.status?.some(Boolean),
+  },
+  {
+    key: 'parity',
+    kind: 'range',
+    title: '胎次范围(头)',
+    maxLength: 2,
+    value: (r) => r.pigStatusChild,
+    chip: rangeChip('parity', '胎次', ' - ', ' 头', '胎次范围'),
+  },
+  {
+    key: 'piglets',
+    kind: 'range',
+    title: '带仔数范围(头)',
+    maxLength: 2,
+    value: (r) => r.sonCount,
+    chip: rangeChip('piglets', '带仔数', ' - ', ' 头', '带仔数范围'),
+  },
+  {
+    key: 'total',
+    kind: 'range',
+    title: '总下料量调整范围(g)',
+    maxLength: 5,
+    value: (r) => r.totalFeedAdjust,
+    chip: rangeChip('total', '总下料量调整', ' - ', ' g', '总下料量调整范围'),
+  },
+  {
+    key: 'mode',
+    kind: 'choice',
+    title: '下料模式',
+    options: () => MODES_ALL,
+    test: (r, i) => modeMatches(r, i),
+    chip: (f) => MODES_ALL[f.choices.mode ?? -1] ?? '下料模式',
+  },
+  {
+    key: 'pen',
+    kind: 'range',
+    title: '栏号范围',
+    maxLength: 6,
+    value: (r) => r.code,
+    chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围'),
+  },
+  {
+    key: 'model',
+    kind: 'choice',
+    title: '设备型号',
+    options: (s) => s.ext.devices,
+    test: (r, i, s) => i < s.ext.devices.length && text(r.deviceType) === s.ext.devices[i],
+    chip: (f, s) => s.ext.devices[f.choices.model ?? -1] ?? '设备',
+  },
+  {
+    key: 'calib',
+    kind: 'range',
+    title: (s) => `${calibName(s)}范围(g)`,
+    maxLength: 4,
+    value: (r) => (r.foodCategory === 'B' ? r.feedBdjust : r.feedAdjust),
+    chip: (f, s) => (rangeFilled(f, 'calib') ? `${calibName(s)} ${range(f, 'calib').lo} - ${range(f, 'calib').hi}` : `${calibName(s)}范围`),
+  },
+]
+
+// ---- the operation forms ----------------------------------------------------------------------
+
+function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean }> = {}): FormField {
+  return {
+    kind: 'stepper',
+    key,
+    title,
+    value: f[key] as number | string,
+    min,
+    max,
+    step: extra.step ?? 1,
+    unit: extra.unit,
+    decimal: extra.decimal,
+    set: (v) => void ((f as unknown as Record<string, unknown>)[key] = v),
+  }
+}
+
+const pigletsField = (f: MammalForm) => stepper('babySum', '带仔数', f, table.babySum.min, table.babySum.max)
+
+function statusFields(s: MammalScreen): FormField[] {
+  const f = s.form
+  const out: FormField[] = [
+    { kind: 'chips', key: 'statuIndex', title: '猪只状态', options: f.changePigStatu, index: f.statuIndex, set: (i) => chooseStatus(f, i) },
+    stepper('statuDay', '状态天数', f, f.dMin, f.dMax),
+    stepper('parity', '胎次', f, f.pMin, f.pMax),
+  ]
+  if (chosenStatus(f) === '哺乳') out.push(pigletsField(f))
+  return out
+}
+
+function calibrationFields(s: MammalScreen): FormField[] {
+  const f = s.form
+  const device = s.operDevice
+  const out: FormField[] = []
+  if (!req.singleCalibration(device))
+    out.push({ kind: 'chips', key: 'pushIndex', title: '推送料', options: table.pushFeed, index: f.pushIndex, set: (i) => (f.pushIndex = i) })
+  const title = req.isEML(device) ? '杯重' : req.singleCalibration(device) ? '校准值' : `${f.pushIndex === 1 ? 'B料' : 'A料'} 校准值`
+  out.push(stepper('calibration', title, f, f.cMin, f.cMax, { unit: 'g' }))
+  return out
+}
+
+function modeFields(s: MammalScreen): FormField[] {
+  const f = s.form
+  const out: FormField[] = [
+    { kind: 'chips', key: 'commitModeIndex', title: '下料模式', options: f.changeblankMode, index: f.commitModeIndex, set: (i) => (f.commitModeIndex = i) },
+  ]
+  if (f.commitModeIndex === 1 && !req.isEML(s.operDevice))
+    out.push(
+      stepper('fixedBlankingSum', '固定下料量', f, table.fixedBlankingSum.min, table.fixedBlankingSum.max, { unit: 'kg', step: 0.1, decimal: true }),
+    )
+  return out
+}
+
+const statusCheck = (s: MammalScreen) => (chosenStatus(s.form) === undefined ? NO_STATUS : true)
+
+function op(name: string, def: Omit<Op, 'name' | 'info' | 'request' | 'apply'>): Op {
+  return { name, info: (r) => infoLines[name](r), request: batchRequest(name), apply: batchApply(name), ...def }
+}
+
+const statusOperation = (): Omit<Op, 'name' | 'info' | 'request' | 'apply'> => ({
+  startChips: () => ['猪只状态', '带仔数范围', '胎次范围', '栏号范围', '设备'],
+  sections: ['status', 'statusDays', 'parity', 'piglets', 'pen', 'model'],
+  fields: statusFields,
+  check: statusCheck,
+  values: (s) => req.statusValues(chosenStatus(s.form) ?? '', s.form.statuDay, s.form.parity, s.form.babySum),
+})
+
+export const operations: Record<string, Op> = {
+  进栏: op('进栏', statusOperation()),
+  分娩: op('分娩', statusOperation()),
+  仔猪调整: op('仔猪调整', {
+    startChips: () => ['带仔数范围', '栏号范围'],
+    sections: ['piglets', 'pen'],
+    fields: (s) => [pigletsField(s.form)],
+    values: (s) => ({ status: req.OCCUPIED, sonCount: s.form.babySum }),
+  }),
+  总下料量调整: op('总下料量调整', {
+    startChips: () => ['猪只状态', '总下料量调整范围', '栏号范围'],
+    sections: ['status', 'statusDays', 'total', 'pen'],
+    fields: (s) => [stepper('blankSum', '总下料量调整', s.form, s.form.blankSumMin, s.form.blankSumMax, { unit: 'g', step: BLANK_SUM_STEP })],
+    values: (s) => ({ status: req.OCCUPIED, totalFeedAdjust: s.form.blankSum }),
+  }),
+  清栏: op('清栏', {
+    startChips: () => ['猪只状态', '带仔数范围', '胎次范围', '栏号范围'],
+    sections: ['status', 'statusDays', 'parity', 'piglets', 'pen'],
+    fields: () => [{ kind: 'text', key: 'clean', content: CLEAN_TEXT }],
+    values: () => ({ status: req.OCCUPIED }),
+  }),
+  校准: op('校准', {
+    startChips: (s) => ['栏号范围', `${calibName(s)}范围`],
+    sections: ['pen', 'calib'],
+    fields: calibrationFields,
+    values: (s) => req.calibrationValues(s.operDevice, s.form.pushIndex === 1 ? 'B' : 'A', s.form.calibration),
+  }),
+  下料模式: op('下料模式', {
+    startChips: () => ['下料模式', '栏号范围', '设备型号'],
+    sections: ['mode', 'pen', 'model'],
+    fields: modeFields,
+    // a mode index left from a model with more modes chooses nothing here
+    check: (s) => (s.form.changeblankMode[s.form.commitModeIndex] === undefined ? NO_MODE : true),
+    values: (s) => req.modeValues(s.operDevice, s.form.commitModeIndex, s.form.fixedBlankingSum),
+  }),
+  '耳标/耳号': op('耳标/耳号', {
+    single: true,
+    startChips: () => ['栏号范围'],
+    sections: ['pen'],
+    content: (r) => earContent(r),
+    fields: (s) => [
+      { kind: 'input', key: 'eleEarId', title: '耳标', value: s.form.eleEarId, maxLength: 15, required: false, set: (v) => (s.form.eleEarId = v) },
+      { kind: 'input', key: 'earId', title: '耳号', value: s.form.earId, maxLength: 15, required: false, set: (v) => (s.form.earId = v) },
+    ],
+    check: (s) => (s.form.eleEarId === '' && s.form.earId === '' ? NO_EAR : true),
+    values: (s) => ({ status: req.OCCUPIED, earId: s.form.earId, eleEarId: s.form.eleEarId }),
+  }),
+}
+
+// ---- compatibility groups ------------------------------------------------------------------------
+
+const STATUS_GROUPS: readonly (readonly string[])[] = [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']]
+const CALIBRATION_GROUPS: readonly (readonly string[])[] = [['eML', 'ML7', 'MLMAX'], ['MLr', 'ML7r', 'ML7v', 'ML7H']]
+const MODE_GROUPS: readonly (readonly string[])[] = [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']]
+
+/** the group of the reference model; a model outside the groups gets the last one (which does not hold it) */
+function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
+  return (ref) => groups.find((g) => g.includes(ref)) ?? groups[groups.length - 1]
+}
+
+export const GROUPS: Readonly<Record<string, readonly (readonly string[])[]>> = {
+  进栏: STATUS_GROUPS,
+  分娩: STATUS_GROUPS,
+  校准: CALIBRATION_GROUPS,
+  下料模式: MODE_GROUPS,
+}
+
+export function compatibility(operation: string): CompatibilityRule | null {
+  const groups = GROUPS[operation]
+  return groups ? byGroups(groups) : null
+}
+
+// ---- the category ------------------------------------------------------------------------------
+
+/** on arrival: an empty pen (`status` "空栏" or none) shows as "空栏" */
+export function arrive(r: Rec): Rec {
+  if (req.isEmptyStatus(r.status)) r.pigStatus = EMPTY_PEN
+  return r
+}
+
+export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
+  uploadRoute: 'pages/feed/mammal/upload',
+  searchHint: SEARCH_HINT,
+  searchFields: ['earId', 'eleEarId', 'code', 'snNumber'],
+  idOf: (r) => r.id,
+  modelOf: (r) => text(r.deviceType),
+  penOf: (r) => text(r.code),
+  filters,
+  chipOrder: ['status', 'parity', 'piglets', 'total', 'mode', 'pen', 'model', 'calib'],
+  operations,
+  compatibility,
+  keepFirstModel: true,
+  chipsAfterFirstLoad: true,
+  initForm: (operation) => initForm(operation),
+  initExt: () => ({ devices: [], isCupWeight: false }),
+  load: async (s) => {
+    const page = await fetchDevicePage(
+      'mammal',
+      { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === '仔猪调整' ? '哺乳' : '' },
+      { normalise: false },
+    )
+    if (page.code !== 200) return null
+    const models = (page.result as { deviceType?: unknown } | null)?.deviceType
+    s.ext.devices = Array.isArray(models) ? models.map(text) : []
+    for (const r of page.records) arrive(r)
+    return page.records
+  },
+  loaded: (s, records) => {
+    if (records.length && text(records[0].deviceType) === 'eML' && !s.ext.isCupWeight) {
+      s.ext.isCupWeight = true
+      setCalibrationBounds(s.form, { min: table.weight.min, max: table.weight.max })
+    }
+  },
+  operDeviceChanged: (s, model) => setUpForModel(s.form, model),
+}
+
+export const mammalUpload: UploadCategory = {
+  penLabel: (r) => `${text(r.code)}栏-${text(r.deviceType)}`,
+  operations: Object.fromEntries(
+    UPLOAD_OPERATIONS.map((name): [string, UploadOperation] => [
+      name,
+      {
+        info: infoLines[name],
+        request: (r, info) =>
+          name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info)),
+        apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : { ...r, ...req.uploadValues(name, info) }),
+      },
+    ]),
+  ),
+}

@@ -256,6 +256,39 @@ describe('saving', () => {
     expect(sentPaths()).toEqual(FOUR)
   })
 
+  it('a stored mode outside the list shows nothing and must be picked before anything is sent', async () => {
+    await openEdit(newer()[0], { runMode: 0 })
+    expect(await pickerText('饲喂模式')).toBe('')
+    await saveButton().click()
+    expect(await toastText(page)).toBe('请选择饲喂模式')
+    expect(sentPaths()).toEqual([])
+    await pick('饲喂模式', '自由采食')
+    await saveButton().click()
+    await expect.poll(() => edit().count()).toBe(0)
+    expect(item(endpoints.updateFattenDevice, 'qevFeedSettingUpdateVOs')[0]).toMatchObject({ runMode: 2 })
+  })
+
+  it('a farm with no feed types: the field stays empty and the calibration names no feed type', async () => {
+    const types = app.sim.state.feedTypes.splice(0)
+    try {
+      const f = newer()[1]
+      Object.assign(f.data, base)
+      app.sim.clearLog()
+      await openRoute(page, 'pages/feed/index', 'relaunch')
+      await openRoute(page, route('pages/feed/fatten/edit', { data: toWire(app.sim.state, f) }))
+      await edit().waitFor()
+      await expect.poll(() => app.sim.requests(endpoints.getFoodTypeList).length).toBe(1)
+      expect(await pickerText('饲料类型')).toBe('')
+      await saveButton().click()
+      await expect.poll(() => edit().count()).toBe(0)
+      expect(item(endpoints.updateFattenCalib, 'qevFeedAdjustVOs')[0]).toMatchObject({ qevfeedtypemanagementId: '', feedAdjust: 1500 })
+      // the feeder keeps the feed type it had
+      expect(toWire(app.sim.state, f)).toMatchObject({ qevfeedtype: '中猪料' })
+    } finally {
+      app.sim.state.feedTypes.push(...types)
+    }
+  })
+
   it('the button does nothing while a save is under way', async () => {
     await openEdit(newer()[3])
     app.sim.fault({ kind: 'delay', ms: 800, paths: [endpoints.updateFattenStatu], times: 1 })

@@ -8,5 +8,6 @@ import pregnant from './pregnant'
 import binding from './binding'
 import update from './update'
 import fatten from './fatten'
+import mammal from './mammal'
 
-export const areas: Array<(sim: Sim) => void> = [auth, home, devices, history, pregnant, binding, update, fatten]
+export const areas: Array<(sim: Sim) => void> = [auth, home, devices, history, pregnant, binding, update, fatten, mammal]

@@ -1,0 +1,47 @@
+// Lactation writes beside the settings records (`updateMammalDevice`, which
+// lives with the quick-edit writes): clearing pens (`cleanMammalPigpen`).
+// Every id of a request is checked before any pen is cleared, so a refused
+// request changes nothing.
+import { ok, fail, type Sim, type Ctx } from '../server'
+import { endpoints } from '../../src/common/endpoints'
+import type { Feeder } from '../state'
+
+const EMPTY = '空栏'
+
+/** a whole number, given as a JSON number or as its decimal text */
+function whole(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null
+  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v)
+  return null
+}
+
+/** a bound lactation feeder of the current farm, by its record id */
+function feederOf(c: Ctx, id: unknown): Feeder | string {
+  const n = whole(id)
+  const f = n === null ? undefined : c.state.feederById.get(n)
+  const shown = id === undefined || id === null ? '' : String(id)
+  if (!f || f.category !== 'mammal' || f.buildingId === null) return `设备不存在：${shown}`
+  const b = c.state.buildingById.get(f.buildingId)
+  if (!b || !c.account?.regionIds.includes(b.regionId) || String(b.regionId) !== String(c.regionId)) return `设备不存在：${shown}`
+  return f
+}
+
+/** the pen emptied: no sow, so no status, days or parity, and no piglets */
+export function clearPen(f: Feeder): void {
+  Object.assign(f.data, { status: EMPTY, pigStatus: null, pigStatusDay: null, pigStatusChild: null, sonCount: 0 })
+}
+
+export default function mammal(sim: Sim): void {
+  sim.route('POST', endpoints.cleanMammalPigpen, (c) => {
+    const ids = (c.body as Record<string, unknown> | undefined)?.ids
+    if (!Array.isArray(ids) || !ids.length) return fail('ids不能为空')
+    const feeders: Feeder[] = []
+    for (const id of ids) {
+      const f = feederOf(c, id)
+      if (typeof f === 'string') return fail(f)
+      feeders.push(f)
+    }
+    for (const f of feeders) clearPen(f)
+    return ok(null, '清栏成功')
+  })
+}

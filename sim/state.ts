@@ -192,7 +192,7 @@ function fattenData(rng: Rng, model: string, code: number, calibrated: boolean, 
   const plan = empty ? 0 : rng.pick([12000, 18000, 25000, 32000])
   const water = rng.int(0, 1)
   return {
-    batchNumber: empty ? '' : `B2026${String(rng.int(1, 12)).padStart(2, '0')}${String(rng.int(1, 28)).padStart(2, '0')}`,
+    batchNumber: empty ? '' : `2026${String(rng.int(1, 12)).padStart(2, '0')}${String(rng.int(1, 28)).padStart(2, '0')}`,
     onLine: faulty ? 1 : rng.chance(0.85) ? 1 : 0,
     isException: faulty,
     status: empty ? '空栏' : '正常',

@@ -1,0 +1,60 @@
+// Windowed rows for the batch and upload views: a list of fixed-height rows of
+// which only those near the visible part of the page are in the document. The
+// rows element (bound with `ref="rowsEl"`) holds the whole height; `visible(n)`
+// names the rows to draw, re-read whenever the page scrolls (at most once a
+// frame) or `measure()` is called.
+import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import type { PageApi } from '@/platform/navigation'
+
+export function useWindowedRows(page: PageApi, rowHeight: number, overscan: number) {
+  const rowsEl = ref<HTMLElement | null>(null)
+  const scrollTop = ref(0)
+  const viewport = ref(800)
+  const offset = ref(0)
+  let frame = 0
+
+  function measure(): void {
+    const sc = page.scroller.value
+    const el = rowsEl.value
+    if (!sc || !el) return
+    offset.value = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop
+    scrollTop.value = sc.scrollTop
+    viewport.value = sc.clientHeight || window.innerHeight
+  }
+
+  function onScroll(): void {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      measure()
+    })
+  }
+
+  const scroller = shallowRef<HTMLElement | null>(null)
+  watch(
+    () => page.scroller.value,
+    (sc) => {
+      scroller.value?.removeEventListener('scroll', onScroll)
+      scroller.value = sc
+      sc?.addEventListener('scroll', onScroll, { passive: true })
+      measure()
+    },
+    { immediate: true },
+  )
+  watch(rowsEl, () => measure())
+  onBeforeUnmount(() => {
+    scroller.value?.removeEventListener('scroll', onScroll)
+    if (frame) cancelAnimationFrame(frame)
+  })
+
+  /** the indices [first, last) of `count` rows to draw: those in view and `overscan` either side */
+  function visible(count: number): { first: number; last: number } {
+    const top = scrollTop.value - offset.value
+    return {
+      first: Math.max(0, Math.floor(top / rowHeight) - overscan),
+      last: Math.min(count, Math.ceil((top + viewport.value) / rowHeight) + overscan),
+    }
+  }
+
+  return { rowsEl, measure, visible }
+}

@@ -3,14 +3,13 @@
 // tick, "全选", "确 定" with a filter, scrolling, and (1,000 building) the
 // upload of 500 feeders against 500 plain sequential requests to the same
 // endpoint, measured in the same page and run.
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
+import { launchBrowser, percentile, phonePage, round, signIn, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const THROTTLE = 4
 const UPLOAD = 500
 const TICKS = 15
 
@@ -76,12 +75,6 @@ const timed = (page: Page, act: string, watch: string, attr = false) =>
   )
 
 const batchSel = '.hv-page[data-route="pages/feed/pregnant/batch"]'
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
-}
-const round = (v: number) => Math.round(v * 100) / 100
 
 /** from the feeding management tab to the building's batch screen for "体况", timing the list reply to the rows */
 async function openBatch(page: Page, name: string): Promise<{ script: number; frame: number }> {
@@ -241,19 +234,12 @@ export const pregnantBatch: Scenario = {
   name: 'pregnant-batch',
   async run(ctx: BenchContext): Promise<BenchResult[]> {
     const sim = await createSim({ staticDir: ctx.appDir, quiet: true, bigBuilding: 1000, hugeBuilding: 5000 })
-    const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await launchBrowser()
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      const { context, page } = await phonePage(browser)
       await page.addInitScript(instrument, { listPath: endpoints.getPregnantDeviceList, writePath: endpoints.updatePregnantStatu })
-      await page.goto(sim.url)
-      await page.getByPlaceholder('请输入账号').fill('demo')
-      await page.getByPlaceholder('请输入密码').fill('halvane2026')
-      await page.getByRole('button', { name: '登 录' }).click()
-      await page.locator('.hv-tabbar').waitFor()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      await signIn(page, sim.url)
+      await throttle(context, page)
 
       const results: BenchResult[] = []
       const backToTabs = async () => {

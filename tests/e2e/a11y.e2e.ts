@@ -133,6 +133,24 @@ describe('signed in', () => {
     await checkPopup(`list ${id} filters`, () => top().locator('.dl__filterbar').click(), '.dl-drawer')
   })
 
+  it('device list with a summary longer than the bar (the chips scroll sideways)', async () => {
+    await visit(sw.listUrl(1004))
+    await top().locator('.dl-card').first().waitFor()
+    await top().locator('.dl__filterbar').click()
+    const drawer = page.locator('.dl-drawer')
+    await drawer.waitFor()
+    for (const chip of ['待产', '哺乳', '断奶', 'ML7r']) await drawer.getByRole('button', { name: chip, exact: true }).click()
+    for (const [name, value] of [['状态天数下限', '100'], ['状态天数上限', '200'], ['带仔数下限', '10'], ['带仔数上限', '14']]) {
+      await drawer.getByLabel(name).fill(value)
+    }
+    await drawer.getByRole('button', { name: '确定' }).click()
+    await drawer.waitFor({ state: 'hidden' })
+    await settle()
+    const strip = top().locator('.dl__chips')
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    await expectClean('list 1004, long summary')
+  })
+
   it('fattening feed change', async () => {
     await visit(sw.listUrl(1006))
     await top().locator('.dl-card').first().waitFor()
@@ -164,6 +182,18 @@ describe('signed in', () => {
   it('building feed history', async () => {
     await visit(sw.historyUrl)
     await expectClean('history')
+  })
+
+  it.each([
+    ['lactation', 'mammal', '分娩'],
+    ['nursery-fattening', 'fatten', '猪只信息'],
+  ] as const)('%s settings and batch screen', async (_name, cat, operation) => {
+    await visit(sw.editUrl(app, cat))
+    await expectClean(`${cat} edit`)
+    await visit(sw.batchUrl(operation, cat))
+    await top().locator('.br').first().waitFor()
+    await settle()
+    await expectClean(`${cat} batch`)
   })
 
   it('gestation settings', async () => {

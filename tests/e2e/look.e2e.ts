@@ -211,6 +211,17 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     await check('pregnant edit')
   })
 
+  it.each([
+    ['mammal', '分娩'],
+    ['fatten', '猪只信息'],
+  ] as const)('%s settings and batch screen', async (cat, operation) => {
+    await sw.visit(app, page, sw.editUrl(app, cat))
+    await check(`${cat} edit`)
+    await sw.visit(app, page, sw.batchUrl(operation, cat))
+    await sw.top(page).locator('.br').first().waitFor()
+    await check(`${cat} batch`)
+  })
+
   it('gestation batch', async () => {
     await sw.visit(app, page, sw.batchUrl('体况'))
     await sw.top(page).locator('.br').first().waitFor()

@@ -66,8 +66,21 @@ export function detailUrl(app: App, cat: Cat, buildingId: number): string {
   return route('pages/feed/detail', { data: records(app, cat, buildingId), index: String(index), page: '1', body, type: TYPE[cat] })
 }
 
-export const editUrl = (app: App): string => route('pages/feed/pregnant/edit', { data: records(app, 'pregnant', 1001)[0] })
-export const batchUrl = (operation: string): string => route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation, buildId: '1001' })
+/** the building of each category the sweeps use */
+export const BUILDING_OF: Record<Cat, BuildingId> = { pregnant: 1001, mammal: 1004, fatten: 1006 }
+
+/** the settings of the first feeder of the category's building (a newer model for nursery-fattening) */
+export function editUrl(app: App, cat: Cat = 'pregnant'): string {
+  const id = BUILDING_OF[cat]
+  const list = records(app, cat, id)
+  const i = Math.max(0, feedersOf(app.sim.state, id).slice(0, 10).findIndex((f) => !isOldFatten(f.deviceType)))
+  return route(`pages/feed/${cat}/edit`, { data: list[cat === 'fatten' ? i : 0] })
+}
+
+export function batchUrl(operation: string, cat: Cat = 'pregnant'): string {
+  const id = BUILDING_OF[cat]
+  return route(`pages/feed/${cat}/batch`, { build: BUILDINGS[id].buildingName, operation, buildId: String(id) })
+}
 export const historyUrl = route('pages/feed/history', { buildId: 1001, buildName: '怀孕舍1栋' })
 export const selectUrl = (app: App): string =>
   route('pages/device/bind/select', { data: pensOf(app.sim.state, 1001).map((p) => ({ id: p.id, code: p.code })) })

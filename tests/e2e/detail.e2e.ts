@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, signIn, openRoute, route, type App } from './harness'
+import { daysAgo, restartOn } from './journeys'
 import { toWire, feedersOf, type Feeder } from '../../sim/state'
 import { hasDay, hourHistory, dateText } from '../../sim/areas/history'
 import { normalise, type DeviceRecord } from '../../src/feeding/records'
@@ -13,11 +14,6 @@ const TYPE: Record<Cat, string> = { pregnant: '0', mammal: '1', fatten: '2' }
 
 function bodyOf(buildingId: number): Record<string, unknown> {
   return { size: 10, current: 1, buildingId, deviceType: '', queryKey: '', resoureType: 'app' }
-}
-
-function daysAgo(n: number): Date {
-  const t = new Date()
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() - n)
 }
 
 describe('device detail', () => {
@@ -32,9 +28,7 @@ describe('device detail', () => {
   afterAll(() => app.close())
   beforeEach(async () => {
     // back to the tab, a clean log and no faults
-    await page.evaluate(() => (window as any).__halvane.navigation.relaunch('pages/feed/index'))
-    app.sim.clearFaults()
-    app.sim.clearLog()
+    await restartOn(app, page, 'pages/feed/index')
   })
 
   function feeders(buildingId: number, count = 10): Feeder[] {

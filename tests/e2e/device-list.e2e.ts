@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
+import { openRoute, route, toastText, type App } from './harness'
+import { routes as stackOf, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
 const BUILDINGS = {
@@ -23,7 +24,7 @@ const cards = () => screen().locator('.dl-card')
 const footer = () => screen().locator('.dl__footer')
 const drawer = () => page.locator('.dl-drawer')
 const lists = (path: string) => app.sim.requests(path)
-const routes = () => page.evaluate(() => (window as any).__halvane.navigation.routes() as string[])
+const routes = () => stackOf(page)
 
 /** open the device list of a building as the only screen; waits for its first page */
 async function openList(id: Id): Promise<void> {
@@ -58,10 +59,8 @@ async function tapChip(name: string): Promise<void> {
 const chips = () => screen().locator('.dl__chip').allInnerTexts()
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 

@@ -3,14 +3,10 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
+import { daysAgo, restartOn } from './journeys'
 import { buildDays, dateText } from '../../sim/areas/history'
 import { endpoints } from '../../src/common/endpoints'
 import { valueFormat2 } from '../../src/common/tool'
-
-function daysAgo(n: number): Date {
-  const t = new Date()
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() - n)
-}
 
 describe('building feed history', () => {
   let app: App
@@ -22,11 +18,7 @@ describe('building feed history', () => {
     await signIn(page)
   })
   afterAll(() => app.close())
-  beforeEach(async () => {
-    await page.evaluate(() => (window as any).__halvane.navigation.relaunch('pages/feed/index'))
-    app.sim.clearFaults()
-    app.sim.clearLog()
-  })
+  beforeEach(() => restartOn(app, page, 'pages/feed/index'))
 
   async function open(buildId: number, buildName: string): Promise<void> {
     await openRoute(page, route('pages/feed/history', { buildId: String(buildId), buildName }))

@@ -5,6 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { startApp, signIn, type App } from './harness'
+import { openTab, routes, signedInPhone } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { avatars } from '../../sim/areas/home'
 
@@ -19,20 +20,9 @@ beforeEach(() => {
   app.sim.clearFaults()
 })
 
-async function phone(user = 'demo'): Promise<{ page: Page; errors: string[] }> {
-  const p = await app.newPage()
-  await p.page.goto(app.url)
-  await p.page.getByPlaceholder('请输入账号').waitFor()
-  await signIn(p.page, user)
-  return p
-}
+const phone = (user = 'demo') => signedInPhone(app, user)
 
-const routes = (page: Page) => page.evaluate(() => (window as any).__halvane.navigation.routes() as string[])
 const kv = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('halvane:' + k), key)
-
-async function openTab(page: Page, text: '猪场概览' | '饲喂管理' | '我的'): Promise<void> {
-  await page.locator('.hv-tabbar__item', { hasText: text }).click()
-}
 
 async function pickFarm(page: Page, name: string): Promise<void> {
   await page.locator('.my-farm').click()

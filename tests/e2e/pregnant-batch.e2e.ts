@@ -2,7 +2,8 @@
 // pop-up, single changes and the hand-over to the upload screen.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { exactToast, penRange as filterPens, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -10,7 +11,7 @@ let app: App
 let page: Page
 
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
-const toastSays = (text: string) => page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+const toastSays = (text: string) => exactToast(page, text)
 
 const batch = () => page.locator('.hv-page[data-route="pages/feed/pregnant/batch"]')
 const upload = () => page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]')
@@ -36,22 +37,13 @@ async function openBatch(operation: string, build = '怀孕舍1栋', buildId = '
   await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 }
 
-async function penRange(lo: string, hi: string): Promise<void> {
-  await batch().locator('.bv__summary').click()
-  await drawer().waitFor()
-  await drawer().getByLabel('栏号范围下限').fill(lo)
-  await drawer().getByLabel('栏号范围上限').fill(hi)
-  await drawer().getByRole('button', { name: '确 定' }).click()
-  await drawer().waitFor({ state: 'hidden' })
-}
+const penRange = (lo: string, hi: string) => filterPens(page, batch(), lo, hi)
 
 const writes = (path: string) => app.sim.requests(path).map((e) => e.body as any)
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

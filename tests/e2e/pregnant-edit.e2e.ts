@@ -2,7 +2,8 @@
 // two requests one after the other, and the record handed back to the detail.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { exactToast, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
 
@@ -10,7 +11,7 @@ let app: App
 let page: Page
 
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
-const toastSays = (text: string) => page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+const toastSays = (text: string) => exactToast(page, text)
 
 const edit = () => page.locator('.hv-page[data-route="pages/feed/pregnant/edit"]')
 const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
@@ -45,10 +46,8 @@ async function pick(title: string, option: string): Promise<void> {
 const pickerText = (title: string) => edit().getByRole('button', { name: new RegExp(`^${title}`) }).locator('.it-picker__text').innerText()
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

@@ -2,7 +2,8 @@
 // retry pass, the halt, going back, and what went over the wire.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { penRange, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -12,7 +13,6 @@ let page: Page
 const batch = () => page.locator('.hv-page[data-route="pages/feed/pregnant/batch"]')
 const upload = () => page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]')
 const popup = () => page.locator('.bv-pop')
-const drawer = () => page.locator('.bd')
 const dialog = () => page.locator('.van-dialog:visible')
 const loading = () => page.locator('.van-toast--loading:visible')
 const urow = (label: string) => upload().locator('.ur', { hasText: label })
@@ -26,11 +26,7 @@ async function handOver(operation: string, last: number, fill: () => Promise<voi
   await openRoute(page, route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation, buildId: '1001' }), 'relaunch')
   await batch().locator('.br').first().waitFor()
   await expect.poll(() => loading().count()).toBe(0)
-  await batch().locator('.bv__summary').click()
-  await drawer().getByLabel('栏号范围下限').fill('1')
-  await drawer().getByLabel('栏号范围上限').fill(String(last))
-  await drawer().getByRole('button', { name: '确 定' }).click()
-  await drawer().waitFor({ state: 'hidden' })
+  await penRange(page, batch(), '1', String(last))
   await batch().locator('.bv__btn--all').click()
   await batch().locator('.bv__btn--commit').click()
   await popup().waitFor()
@@ -49,10 +45,8 @@ async function confirmDialog(): Promise<string> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

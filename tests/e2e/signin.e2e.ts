@@ -4,6 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page, BrowserContext } from 'playwright-core'
 import { startApp, toastText, DEMO, type App } from './harness'
+import { routes } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
 const LOGIN = endpoints.login
@@ -30,7 +31,6 @@ async function phone(init?: (ctx: BrowserContext) => Promise<unknown>): Promise<
   return p
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as any).__halvane.navigation.routes() as string[])
 const stored = (page: Page, key: 'token' | 'account' | 'regionId' | 'farmList' | 'userInfo') =>
   page.evaluate((k) => (window as any).__halvane.loginState[k], key)
 

@@ -3,7 +3,8 @@
 // management's rows, units, badge, plan tip, keyword and refreshes.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, toastText, type App } from './harness'
+import { startApp, toastText, type App } from './harness'
+import { openTab, routes, signedInPhone } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -20,13 +21,7 @@ beforeEach(() => {
   for (const b of app.sim.state.buildings) b.ext = {}
 })
 
-async function phone(user = 'demo', ua?: string): Promise<{ page: Page; errors: string[] }> {
-  const p = await app.newPage(ua ? { userAgent: ua } : {})
-  await p.page.goto(app.url)
-  await p.page.getByPlaceholder('请输入账号').waitFor()
-  await signIn(p.page, user)
-  return p
-}
+const phone = (user = 'demo', ua?: string) => signedInPhone(app, user, ua ? { userAgent: ua } : {})
 
 /** record the route strings the screens open from now on */
 async function spyOpen(page: Page): Promise<() => Promise<string[]>> {
@@ -43,13 +38,8 @@ async function spyOpen(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as any).__opened as string[])
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as any).__halvane.navigation.routes() as string[])
 const cardNames = (page: Page) => page.locator('.ov-card__name').allInnerTexts()
 const rowNames = (page: Page) => page.locator('.fm-row__name').allInnerTexts()
-
-async function openTab(page: Page, text: '猪场概览' | '饲喂管理' | '我的'): Promise<void> {
-  await page.locator('.hv-tabbar__item', { hasText: text }).click()
-}
 
 /** a finger pulling the page down from near its top */
 async function pullDown(page: Page): Promise<void> {

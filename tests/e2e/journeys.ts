@@ -1,0 +1,57 @@
+// Steps the browser tests share on top of the harness: a signed-in app or
+// phone, the page stack, the tab bar, an exact toast, a batch screen's pen
+// range and the days counted back from today.
+import type { Locator, Page } from 'playwright-core'
+import { startApp, signIn, openRoute, DEMO, type App, type PhoneOptions, type StartOptions } from './harness'
+
+/** the app started and signed in with the demo account, on the first tab */
+export async function startSignedIn(opts: StartOptions = {}): Promise<App> {
+  const app = await startApp(opts)
+  await app.page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
+  await signIn(app.page)
+  return app
+}
+
+/** a fresh phone on the same simulator, the app opened on it and signed in as `user` */
+export async function signedInPhone(app: App, user = DEMO.username, opts: PhoneOptions = {}): ReturnType<App['newPage']> {
+  const p = await app.newPage(opts)
+  await p.page.goto(app.url)
+  await p.page.getByPlaceholder('请输入账号').waitFor()
+  await signIn(p.page, user)
+  return p
+}
+
+/** back on `tab` as the only page, with a clean request log and no faults */
+export async function restartOn(app: App, page: Page, tab: string): Promise<void> {
+  await openRoute(page, tab, 'relaunch')
+  app.sim.clearFaults()
+  app.sim.clearLog()
+}
+
+/** the page stack's routes, bottom first */
+export const routes = (page: Page) => page.evaluate(() => (window as any).__halvane.navigation.routes() as string[])
+
+export async function openTab(page: Page, text: '猪场概览' | '饲喂管理' | '我的'): Promise<void> {
+  await page.locator('.hv-tabbar__item', { hasText: text }).click()
+}
+
+/** a toast with exactly this text shows (not the loading indicator that it replaces) */
+export const exactToast = (page: Page, text: string) =>
+  page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+
+/** on a batch screen: the filter drawer with the pen range `lo`–`hi`, confirmed */
+export async function penRange(page: Page, screen: Locator, lo: string, hi: string): Promise<void> {
+  const drawer = page.locator('.bd')
+  await screen.locator('.bv__summary').click()
+  await drawer.waitFor()
+  await drawer.getByLabel('栏号范围下限').fill(lo)
+  await drawer.getByLabel('栏号范围上限').fill(hi)
+  await drawer.getByRole('button', { name: '确 定' }).click()
+  await drawer.waitFor({ state: 'hidden' })
+}
+
+/** local midnight `n` days before today */
+export function daysAgo(n: number): Date {
+  const t = new Date()
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() - n)
+}

@@ -23,9 +23,11 @@ interface Inspection {
   missing: string[]
 }
 
-/** Tappable plain text that the screen draws inline within a line of text
- * (the feeding management plan text, whose tap opens its bubble). */
-const INLINE_TEXT_TAPS = ['.fm-row__plan']
+/** Not held to the 44 px height: tappable plain text that the screen draws
+ * inline within a line of text (the feeding management plan text, whose tap
+ * opens its bubble), and the entries of a scroll wheel, which is turned by a
+ * swipe over the whole wheel. */
+const EXEMPT_TAPS = ['.fm-row__plan', '.van-picker-column__item']
 
 /** what the shown page (and any open pop-up) looks like, measured in the page */
 function inspect(page: Page): Promise<Inspection> {
@@ -107,7 +109,7 @@ function inspect(page: Page): Promise<Inspection> {
       for (const ch of chars) if (none.has(draw(font, ch))) missing.add(ch)
     }
     return { overflow: [...new Set(overflow)], small: [...new Set(small)], missing: [...missing] }
-  }, INLINE_TEXT_TAPS)
+  }, EXEMPT_TAPS)
 }
 
 /** the layout shift (as the browser scores it) while `act` runs */
@@ -199,6 +201,10 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     await sw.visit(app, page, sw.detailUrl(app, cat, id))
     await page.locator('.fc[data-state="drawn"], .fc[data-state="empty"]').first().waitFor()
     await check(`detail ${cat}`)
+    await sw.top(page).getByRole('button', { name: '修改' }).click()
+    await page.locator('.qe').waitFor()
+    await page.waitForTimeout(350)
+    await check(`detail ${cat} quick edit`)
   })
 
   it('building feed history', async () => {
@@ -222,10 +228,25 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     await check(`${cat} batch`)
   })
 
-  it('gestation batch', async () => {
+  it('gestation batch, its operation pop-up and the upload screen', async () => {
     await sw.visit(app, page, sw.batchUrl('体况'))
     await sw.top(page).locator('.br').first().waitFor()
     await check('pregnant batch')
+    await sw.top(page).locator('.bv__btn--all').click()
+    await sw.top(page).locator('.bv__btn--commit').click()
+    await page.locator('.bv-pop').waitFor()
+    await page.waitForTimeout(350)
+    await check('pregnant batch pop-up')
+    await page.locator('.bv-pop').getByRole('button', { name: '瘦', exact: true }).click()
+    await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
+    await page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]').waitFor()
+    const done = page.locator('.van-dialog:visible')
+    await done.waitFor()
+    await page.waitForTimeout(350)
+    await check('pregnant upload totals')
+    await done.getByRole('button', { name: '确认' }).click()
+    await done.waitFor({ state: 'hidden' })
+    await check('pregnant upload')
   })
 
   it.each(sw.PLAIN_SCREENS)('%s', async (label, url) => {
@@ -275,5 +296,17 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     expect(found.overflow.some((t) => t.includes('probe-wide'))).toBe(true)
     expect(found.small.some((t) => t.startsWith('button.probe-small'))).toBe(true)
     expect(found.missing).toEqual(['\uE123'])
+  })
+
+  it('welcome screen (remembered account, farm list slow to come)', async () => {
+    app.sim.fault({ kind: 'delay', ms: 1500, paths: ['api/upms/PcRegion/getCurrentPigFarm'], times: 1 })
+    try {
+      await page.goto(app.url)
+      await page.locator('.hv-page[data-route="pages/welcome"]').waitFor()
+      await page.waitForTimeout(300)
+      await check('welcome')
+    } finally {
+      app.sim.clearFaults()
+    }
   })
 })

@@ -34,6 +34,28 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('.hv-tabbar').waitFor()
 }
 
+/**
+ * runs in the page before the app (add it after the scenario's own script,
+ * which makes `window.__bench`): each reply of a GET to `path` sets
+ * `__bench.t0` the moment its body has arrived.
+ */
+export function stampReplies(path: string): void {
+  const w = window as unknown as { __bench: { t0: number } }
+  const orig = window.fetch.bind(window)
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const res = await orig(input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!url.includes(path + '?')) return res
+    const text = res.text.bind(res)
+    res.text = async () => {
+      const body = await text()
+      w.__bench.t0 = performance.now()
+      return body
+    }
+    return res
+  }
+}
+
 export async function throttle(context: BrowserContext, page: Page, rate = THROTTLE): Promise<void> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })

@@ -9,7 +9,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
-import { launchBrowser, percentile, phonePage, round, signIn, throttle } from '../lib'
+import { launchBrowser, percentile, phonePage, round, signIn, stampReplies, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
 const STEPS = 10
@@ -20,23 +20,10 @@ interface Drawn {
   ms: number
 }
 
-/** runs in the page before the app: stamps history replies and watches the chart block */
-function instrument(historyPath: string): void {
+/** runs in the page before the app: watches the chart block (the history replies are stamped by `stampReplies`) */
+function instrument(): void {
   const w = window as unknown as { __bench: { t0: number; drawn: Drawn[] } }
   w.__bench = { t0: 0, drawn: [] }
-  const orig = window.fetch.bind(window)
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const res = await orig(input, init)
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-    if (!url.includes(historyPath + '?')) return res
-    const text = res.text.bind(res)
-    res.text = async () => {
-      const body = await text()
-      w.__bench.t0 = performance.now()
-      return body
-    }
-    return res
-  }
   const seen = new WeakSet<Element>()
   const watch = new MutationObserver((records) => {
     for (const r of records) {
@@ -103,7 +90,8 @@ export const detail: Scenario = {
     const browser = await launchBrowser()
     try {
       const { context, page } = await phonePage(browser)
-      await page.addInitScript(instrument, endpoints.getPregnantDeviceFeedHistory)
+      await page.addInitScript(instrument)
+      await page.addInitScript(stampReplies, endpoints.getPregnantDeviceFeedHistory)
       await signIn(page, sim.url)
       await page.locator('.hv-tabbar__item', { hasText: '饲喂管理' }).click()
       await page.locator('.fm-row', { hasText: BUILDING }).first().click()

@@ -6,7 +6,7 @@
 // append that removes or replaces one counts as a re-render.
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
-import { launchBrowser, percentile, phonePage, round, signIn, throttle } from '../lib'
+import { launchBrowser, percentile, phonePage, round, signIn, stampReplies, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
 const FEEDERS = 1000
@@ -23,23 +23,10 @@ interface Append {
   removed: number
 }
 
-/** runs in the page before the app: stamps list replies and watches the card list */
-function instrument(listPath: string): void {
+/** runs in the page before the app: watches the card list (the list replies are stamped by `stampReplies`) */
+function instrument(): void {
   const w = window as unknown as { __bench: { t0: number; appends: Append[]; longTasks: number[] } }
   w.__bench = { t0: 0, appends: [], longTasks: [] }
-  const orig = window.fetch.bind(window)
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const res = await orig(input, init)
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-    if (!url.includes(listPath + '?')) return res
-    const text = res.text.bind(res)
-    res.text = async () => {
-      const body = await text()
-      w.__bench.t0 = performance.now()
-      return body
-    }
-    return res
-  }
   try {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__bench.longTasks.push(e.duration)
@@ -83,7 +70,8 @@ export const deviceList: Scenario = {
     const browser = await launchBrowser()
     try {
       const { context, page } = await phonePage(browser)
-      await page.addInitScript(instrument, endpoints.getPregnantDeviceList)
+      await page.addInitScript(instrument)
+      await page.addInitScript(stampReplies, endpoints.getPregnantDeviceList)
       await signIn(page, sim.url)
       await page.locator('.hv-tabbar__item', { hasText: '饲喂管理' }).click()
 

@@ -36,7 +36,7 @@ describe('controls with a camera showing a QR code', () => {
     await page.getByRole('button', { name: '扫码' }).click()
     const view = page.locator('.hv-scanner')
     await view.waitFor()
-    expect(Number(await view.evaluate((el) => getComputedStyle(el).zIndex))).toBeGreaterThan(3000)
+    await expect.poll(async () => Number(await view.evaluate((el) => getComputedStyle(el).zIndex))).toBeGreaterThan(3000)
     expect(await view.getByRole('button', { name: '取消' }).isVisible()).toBe(true)
     await expect.poll(() => page.locator('#reported').innerText(), { timeout: 20000 }).toBe(CODE)
     expect(await page.getByRole('searchbox').inputValue()).toBe(CODE)

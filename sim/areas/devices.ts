@@ -155,28 +155,25 @@ function guarded(fn: (c: Ctx) => unknown) {
   }
 }
 
-function listRoute(sim: Sim, path: string, cat: Category, reply: (s: SimState, b: Building, pageOf: Wire) => Wire): void {
+/** a GET about one building of `cat` (the query's `buildingId`), answered by `answer` */
+function buildingRoute(sim: Sim, path: string, cat: Category, answer: (c: Ctx, b: Building) => Wire): void {
   sim.route(
     'GET',
     path,
     guarded((c) => {
       const b = buildingOf(c, c.query.buildingId, cat)
       if (isEnvelope(b)) return b
-      return ok(reply(c.state, b, page(filterRecords(c.state, b, c.query), c.query)))
+      return ok(answer(c, b))
     }),
   )
 }
 
+function listRoute(sim: Sim, path: string, cat: Category, reply: (s: SimState, b: Building, pageOf: Wire) => Wire): void {
+  buildingRoute(sim, path, cat, (c, b) => reply(c.state, b, page(filterRecords(c.state, b, c.query), c.query)))
+}
+
 function countRoute(sim: Sim, path: string, cat: Category, reply: (s: SimState, b: Building, counted: Wire[]) => Wire): void {
-  sim.route(
-    'GET',
-    path,
-    guarded((c) => {
-      const b = buildingOf(c, c.query.buildingId, cat)
-      if (isEnvelope(b)) return b
-      return ok(reply(c.state, b, filterRecords(c.state, b, c.query, false)))
-    }),
-  )
+  buildingRoute(sim, path, cat, (c, b) => reply(c.state, b, filterRecords(c.state, b, c.query, false)))
 }
 
 const countWhere = (ws: Wire[], key: string, v: number) => ws.filter((w) => Number(w[key]) === v).length

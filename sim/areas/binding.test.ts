@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createSim, type Sim } from '../server'
+import { getJson, postJson } from '../test-client'
 import { endpoints } from '../../src/common/endpoints'
 import { pensOf } from '../state'
 import { feedersOnPen, mainBySn, gatewayBySn, screenControl } from './binding'
@@ -7,20 +8,8 @@ import { feedersOnPen, mainBySn, gatewayBySn, screenControl } from './binding'
 let sim: Sim
 let token = ''
 
-async function get(path: string, q: Record<string, unknown>, regionId = 101): Promise<any> {
-  const qs = new URLSearchParams(Object.entries({ regionId, ...q }).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(`${sim.url}${path}?${qs}`, { headers: { 'x-auth-token': token } })
-  return r.json()
-}
-
-async function post(path: string, body: Record<string, unknown>, regionId = 101): Promise<any> {
-  const r = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'x-auth-token': token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ regionId, ...body }),
-  })
-  return r.json()
-}
+const get = (path: string, q: Record<string, unknown>, regionId = 101) => getJson(sim, token, path, q, regionId)
+const post = (path: string, body: Record<string, unknown>, regionId = 101) => postJson(sim, token, path, body, regionId)
 
 const shelf = (model: string) => sim.state.feeders.find((f) => f.buildingId === null && f.deviceType === model)!
 const pen = (buildingId: number, code: number) => pensOf(sim.state, buildingId).find((p) => p.code === code)!

@@ -1,24 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createSim, type Sim } from '../server'
+import { getJson, postJson } from '../test-client'
 import { endpoints } from '../../src/common/endpoints'
 
 let sim: Sim
 let token = ''
 
-async function get(path: string, q: Record<string, unknown>): Promise<any> {
-  const qs = new URLSearchParams(Object.entries({ regionId: 101, ...q }).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(`${sim.url}${path}?${qs}`, { headers: { 'x-auth-token': token } })
-  return r.json()
-}
-
-async function post(path: string, body: Record<string, unknown>): Promise<any> {
-  const r = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'x-auth-token': token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ regionId: 101, ...body }),
-  })
-  return r.json()
-}
+const get = (path: string, q: Record<string, unknown>) => getJson(sim, token, path, q)
+const post = (path: string, body: Record<string, unknown>) => postJson(sim, token, path, body)
 
 beforeAll(async () => {
   sim = await createSim({ quiet: true, bigBuilding: 1000 })

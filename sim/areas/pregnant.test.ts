@@ -1,19 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { createSim, type Sim } from '../server'
+import { postJson } from '../test-client'
 import { endpoints } from '../../src/common/endpoints'
 import type { Feeder } from '../state'
 
 let sim: Sim
 let token = ''
 
-async function post(path: string, body: Record<string, unknown>, regionId = 101): Promise<any> {
-  const r = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'x-auth-token': token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ regionId, ...body }),
-  })
-  return r.json()
-}
+const post = (path: string, body: Record<string, unknown>, regionId = 101) => postJson(sim, token, path, body, regionId)
 
 async function listed(buildingId: number): Promise<any[]> {
   const qs = new URLSearchParams({ regionId: '101', buildingId: String(buildingId), size: '9999', current: '1', resoureType: 'app' })

@@ -5,9 +5,10 @@
 import { fatten as table } from '@/common/feeding-tables'
 import { fetchDevicePage, half } from './records'
 import * as req from './fatten-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, CheckResult, FilterDef, FilterState, FormField, Rec } from './batch/types'
-import { rangeFilled, readNumber, text } from './batch/filters'
-import type { UploadCategory, UploadOperation } from './upload/screen'
+import type { BatchCategory, BatchOperation, BatchScreenLike, CheckResult, FilterDef, FormField, Rec } from './batch/types'
+import { readNumber, text } from './batch/filters'
+import { rangeChip, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
+import type { UploadCategory } from './upload/screen'
 
 export interface FattenForm {
   batchNum: string
@@ -30,7 +31,6 @@ export interface FattenExt {
 
 export type FattenScreen = BatchScreenLike<FattenForm, FattenExt>
 type Op = BatchOperation<FattenScreen>
-type Values = Record<string, unknown>
 
 export const EMPTY_PEN = '空栏'
 export const SEARCH_HINT = '栏位号/设备号/批次号'
@@ -78,11 +78,6 @@ export const infoLines: Record<string, (r: Rec) => string> = {
 
 // ---- requests and write-backs, shared by the batch and upload screens ---------------------
 
-interface Wire {
-  request(r: Rec, v: Values): Promise<import('@/common/service').ResultEnvelope>
-  apply(r: Rec, v: Values): Rec
-}
-
 const wire: Record<string, Wire> = {
   猪只信息: {
     request: (r, v) => req.updateFattenStatu(req.pigInfoStatuBody(r, v as unknown as req.PigInfoValues)),
@@ -104,13 +99,7 @@ const wire: Record<string, Wire> = {
 
 // ---- filters ---------------------------------------------------------------------------------
 
-const range = (f: FilterState, key: string) => f.ranges[key] ?? { lo: '', hi: '' }
 const foodNames = (s: FattenScreen): string[] => s.ext.foodType.map((t) => text(t.type))
-
-/** the range chip: `name lo<sep>hi<unit>` when both ends are filled, else the filter's name */
-function rangeChip(key: string, name: string, sep: string, unit: string, empty: string) {
-  return (f: FilterState) => (rangeFilled(f, key) ? `${name} ${range(f, key).lo}${sep}${range(f, key).hi}${unit}` : empty)
-}
 
 export const filters: FilterDef<FattenScreen>[] = [
   {
@@ -295,10 +284,7 @@ function pigInfoFields(s: FattenScreen): FormField[] {
 
 // ---- the operations ----------------------------------------------------------------------
 
-function op(name: string, def: Omit<Op, 'name' | 'info' | 'request' | 'apply'>): Op {
-  const w = wire[name]
-  return { name, info: (r) => infoLines[name](r), request: (r, v) => w.request(r, v), apply: (r, v) => w.apply(r, v), ...def }
-}
+const op = (name: string, def: OperationDef<FattenScreen>): Op => wiredOperation(name, infoLines, wire, def)
 
 export const operations: Record<string, Op> = {
   猪只信息: op('猪只信息', {
@@ -398,7 +384,5 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
 
 export const fattenUpload: UploadCategory = {
   penLabel: (r) => `${text(r.pigPenName)}栏-${text(r.deviceType)}`,
-  operations: Object.fromEntries(
-    OPERATIONS.map((name): [string, UploadOperation] => [name, { info: infoLines[name], request: wire[name].request, apply: wire[name].apply }]),
-  ),
+  operations: wiredUploads(OPERATIONS, infoLines, wire),
 }

@@ -6,8 +6,9 @@
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
 import { fetchDevicePage } from './records'
 import * as req from './mammal-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FilterState, FormField, Rec } from './batch/types'
+import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField, Rec } from './batch/types'
 import { rangeFilled, readNumber, text } from './batch/filters'
+import { earFields, rangeChip, rangeOf, statusFilters } from './batch/defs'
 import type { UploadCategory, UploadOperation } from './upload/screen'
 
 export interface MammalForm {
@@ -189,14 +190,8 @@ function batchApply(operation: string) {
 
 // ---- filters ---------------------------------------------------------------------------------
 
-const range = (f: FilterState, key: string) => f.ranges[key] ?? { lo: '', hi: '' }
 const statusOptions = () => table.multiPigStatu.map((e) => e.name)
 const MODES_ALL = table.blankingMode.all
-
-/** the range chip: `name lo<sep>hi<unit>` when both ends are filled, else the filter's name */
-function rangeChip(key: string, name: string, sep: string, unit: string, empty: string) {
-  return (f: FilterState) => (rangeFilled(f, key) ? `${name} ${range(f, key).lo}${sep}${range(f, key).hi}${unit}` : empty)
-}
 
 /** the mode filter: the first three modes by name, the last three only for eML feeders, by index */
 export function modeMatches(r: Rec, i: number): boolean {
@@ -207,27 +202,7 @@ export function modeMatches(r: Rec, i: number): boolean {
 const calibName = (s: MammalScreen) => (s.ext.isCupWeight ? '杯重' : '校准值')
 
 export const filters: FilterDef<MammalScreen>[] = [
-  {
-    key: 'status',
-    kind: 'multi',
-    title: '猪只状态',
-    options: statusOptions,
-    field: (r) => r.pigStatus,
-    clears: ['statusDays'],
-    chip: (f) => {
-      const names = statusOptions().filter((_, i) => f.multi.status?.[i])
-      const d = range(f, 'statusDays')
-      return (names.length ? names.join(',') : '猪只状态') + (rangeFilled(f, 'statusDays') ? ` ${d.lo}-${d.hi}天` : '')
-    },
-  },
-  {
-    key: 'statusDays',
-    kind: 'range',
-    title: '状态天数(天)',
-    maxLength: 3,
-    value: (r) => r.pigStatusDay,
-    visible: (f) => !!f.multi.status?.some(Boolean),
-  },
+  ...statusFilters<MammalScreen>(statusOptions),
   {
     key: 'parity',
     kind: 'range',
@@ -282,7 +257,7 @@ export const filters: FilterDef<MammalScreen>[] = [
     title: (s) => `${calibName(s)}范围(g)`,
     maxLength: 4,
     value: (r) => (r.foodCategory === 'B' ? r.feedBdjust : r.feedAdjust),
-    chip: (f, s) => (rangeFilled(f, 'calib') ? `${calibName(s)} ${range(f, 'calib').lo} - ${range(f, 'calib').hi}` : `${calibName(s)}范围`),
+    chip: (f, s) => (rangeFilled(f, 'calib') ? `${calibName(s)} ${rangeOf(f, 'calib').lo} - ${rangeOf(f, 'calib').hi}` : `${calibName(s)}范围`),
   },
 ]
 
@@ -393,10 +368,7 @@ export const operations: Record<string, Op> = {
     startChips: () => ['栏号范围'],
     sections: ['pen'],
     content: (r) => earContent(r),
-    fields: (s) => [
-      { kind: 'input', key: 'eleEarId', title: '耳标', value: s.form.eleEarId, maxLength: 15, required: false, set: (v) => (s.form.eleEarId = v) },
-      { kind: 'input', key: 'earId', title: '耳号', value: s.form.earId, maxLength: 15, required: false, set: (v) => (s.form.earId = v) },
-    ],
+    fields: earFields,
     check: (s) => (s.form.eleEarId === '' && s.form.earId === '' ? NO_EAR : true),
     values: (s) => ({ status: req.OCCUPIED, earId: s.form.earId, eleEarId: s.form.eleEarId }),
   }),

@@ -4,9 +4,10 @@
 import { pregnant as table, statusRanges } from '@/common/feeding-tables'
 import { fetchDevicePage } from './records'
 import * as req from './pregnant-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, FilterDef, FilterState, FormField, Rec } from './batch/types'
-import { rangeFilled, text } from './batch/filters'
-import type { UploadCategory, UploadOperation } from './upload/screen'
+import type { BatchCategory, BatchOperation, BatchScreenLike, FilterDef, FormField, Rec } from './batch/types'
+import { text } from './batch/filters'
+import { earFields, rangeChip, statusFilters, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
+import type { UploadCategory } from './upload/screen'
 
 export interface PregnantForm {
   statuIndex: number
@@ -71,11 +72,6 @@ export const earContent = (r: Rec): string => `耳标/耳号：  ${text(r.eleEar
 
 // ---- requests and write-backs, shared by the batch and upload screens ---------------------
 
-interface Wire {
-  request(r: Rec, v: Values): ReturnType<typeof req.updatePregnantStatu>
-  apply(r: Rec, v: Values): Rec
-}
-
 const wire: Record<string, Wire> = {
   进栏: {
     request: (r, v) => req.updatePregnantStatu(req.enterStatuBody(r, v as unknown as req.EnterValues)),
@@ -109,39 +105,17 @@ const wire: Record<string, Wire> = {
 
 // ---- filters ---------------------------------------------------------------------------------
 
-const range = (f: FilterState, key: string) => f.ranges[key] ?? { lo: '', hi: '' }
-
 const statusOptions = () => table.multiPigStatu.map((e) => e.name)
 
 export const filters: FilterDef<Screen>[] = [
-  {
-    key: 'status',
-    kind: 'multi',
-    title: '猪只状态',
-    options: statusOptions,
-    field: (r) => r.pigStatus,
-    clears: ['statusDays'],
-    chip: (f) => {
-      const names = statusOptions().filter((_, i) => f.multi.status?.[i])
-      const d = range(f, 'statusDays')
-      return (names.length ? names.join(',') : '猪只状态') + (rangeFilled(f, 'statusDays') ? ` ${d.lo}-${d.hi}天` : '')
-    },
-  },
-  {
-    key: 'statusDays',
-    kind: 'range',
-    title: '状态天数(天)',
-    maxLength: 3,
-    value: (r) => r.pigStatusDay,
-    visible: (f) => !!f.multi.status?.some(Boolean),
-  },
+  ...statusFilters<Screen>(statusOptions),
   {
     key: 'parity',
     kind: 'range',
     title: '胎次范围(头)',
     maxLength: 2,
     value: (r) => r.pigStatusChild,
-    chip: (f) => (rangeFilled(f, 'parity') ? `胎次 ${range(f, 'parity').lo} - ${range(f, 'parity').hi} 头` : '胎次范围'),
+    chip: rangeChip('parity', '胎次', ' - ', ' 头', '胎次范围'),
   },
   {
     key: 'mode',
@@ -157,7 +131,7 @@ export const filters: FilterDef<Screen>[] = [
     title: '栏号范围',
     maxLength: 6,
     value: (r) => r.pigPenCode,
-    chip: (f) => (rangeFilled(f, 'pen') ? `栏号 ${range(f, 'pen').lo} - ${range(f, 'pen').hi}` : '栏号范围'),
+    chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围'),
   },
   {
     key: 'body',
@@ -173,7 +147,7 @@ export const filters: FilterDef<Screen>[] = [
     title: '校准值范围(g)',
     maxLength: 4,
     value: (r) => (r.foodCategory === 'B' ? r.feedBdjust : r.feedAdjust),
-    chip: (f) => (rangeFilled(f, 'calib') ? `校准值 ${range(f, 'calib').lo} - ${range(f, 'calib').hi}` : '校准值范围'),
+    chip: rangeChip('calib', '校准值', ' - ', '', '校准值范围'),
   },
 ]
 
@@ -229,16 +203,7 @@ const statusValues = (f: PregnantForm): Values => ({
   pigStatusChild: f.parity,
 })
 
-function op(name: string, def: Omit<Op, 'name' | 'info' | 'request' | 'apply'>): Op {
-  const w = wire[name]
-  return {
-    name,
-    info: (r) => infoLines[name](r),
-    request: (r, v) => w.request(r, v),
-    apply: (r, v) => w.apply(r, v),
-    ...def,
-  }
-}
+const op = (name: string, def: OperationDef<Screen>): Op => wiredOperation(name, infoLines, wire, def)
 
 export const operations: Record<string, Op> = {
   进栏: op('进栏', {
@@ -319,10 +284,7 @@ export const operations: Record<string, Op> = {
     startChips: () => ['栏号范围'],
     sections: ['pen'],
     content: (r) => earContent(r),
-    fields: (s) => [
-      { kind: 'input', key: 'eleEarId', title: '耳标', value: s.form.eleEarId, maxLength: 15, required: false, set: (v) => (s.form.eleEarId = v) },
-      { kind: 'input', key: 'earId', title: '耳号', value: s.form.earId, maxLength: 15, required: false, set: (v) => (s.form.earId = v) },
-    ],
+    fields: earFields,
     check: (s) => (s.form.eleEarId === '' && s.form.earId === '' ? '请输入耳标/耳号！' : true),
     values: (s) => ({ earId: s.form.earId, eleEarId: s.form.eleEarId }),
   }),
@@ -358,10 +320,5 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
 /** the upload screen's operations ("耳标/耳号" is never handed over) */
 export const pregnantUpload: UploadCategory = {
   penLabel: (r) => `${text(r.pigPenCode)}栏-${text(r.deviceType)}`,
-  operations: Object.fromEntries(
-    ['进栏', '配种', '体况', '清栏', '校准', '下料模式'].map((name): [string, UploadOperation] => [
-      name,
-      { info: infoLines[name], request: wire[name].request, apply: wire[name].apply },
-    ]),
-  ),
+  operations: wiredUploads(['进栏', '配种', '体况', '清栏', '校准', '下料模式'], infoLines, wire),
 }

@@ -4,7 +4,8 @@
 // operations' single changes.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
+import { openRoute, route, toastText, type App } from './harness'
+import { answerDialog, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -42,19 +43,11 @@ async function openPen(label: string): Promise<void> {
   await popup().waitFor()
 }
 
-async function answer(button: '确认' | '取消'): Promise<string> {
-  await dialog().waitFor()
-  const text = await dialog().locator('.van-dialog__message').innerText()
-  await dialog().getByRole('button', { name: button }).click()
-  await dialog().waitFor({ state: 'hidden' })
-  return text
-}
+const answer = (button: '确认' | '取消') => answerDialog(page, button)
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

@@ -3,7 +3,8 @@
 // handed back to the detail, and a chain that breaks in the middle.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
+import { openRoute, route, toastText, type App } from './harness'
+import { pickOption, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, isOldFatten, toWire, type Feeder } from '../../sim/state'
 import { normalise } from '../../src/feeding/records'
@@ -58,21 +59,11 @@ async function openEdit(f: Feeder, over: Record<string, unknown> = {}, drop: str
   return record
 }
 
-async function pick(title: string, option: string): Promise<void> {
-  await pickerRow(title).click()
-  const sheet = page.locator('.it-picker__popup:visible')
-  await sheet.waitFor()
-  await sheet.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).dispatchEvent('click')
-  await page.waitForTimeout(350)
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
+const pick = (title: string, option: string) => pickOption(page, pickerRow(title), option)
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

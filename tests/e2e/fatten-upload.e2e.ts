@@ -3,7 +3,8 @@
 // was sent, and the list on the batch screen loaded again afterwards.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { answerDialog, penRange, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -13,7 +14,6 @@ let page: Page
 const batch = () => page.locator('.hv-page[data-route="pages/feed/fatten/batch"]')
 const upload = () => page.locator('.hv-page[data-route="pages/feed/fatten/upload"]')
 const popup = () => page.locator('.bv-pop')
-const drawer = () => page.locator('.bd')
 const dialog = () => page.locator('.van-dialog:visible')
 const loading = () => page.locator('.van-toast--loading:visible')
 const urow = (label: string) => upload().locator('.ur', { hasText: label })
@@ -32,11 +32,7 @@ async function handOver(operation: string, lo: number, hi: number, fill: () => P
   await openRoute(page, route('pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' }), 'relaunch')
   await batch().locator('.br').first().waitFor()
   await expect.poll(() => loading().count()).toBe(0)
-  await batch().locator('.bv__summary').click()
-  await drawer().getByLabel('栏号范围下限').fill(String(lo))
-  await drawer().getByLabel('栏号范围上限').fill(String(hi))
-  await drawer().getByRole('button', { name: '确 定' }).click()
-  await drawer().waitFor({ state: 'hidden' })
+  await penRange(page, batch(), String(lo), String(hi))
   await batch().locator('.bv__btn--all').click()
   await batch().locator('.bv__btn--commit').click()
   await popup().waitFor()
@@ -46,19 +42,11 @@ async function handOver(operation: string, lo: number, hi: number, fill: () => P
   await upload().waitFor()
 }
 
-async function confirmDialog(): Promise<string> {
-  await dialog().waitFor()
-  const text = await dialog().locator('.van-dialog__message').innerText()
-  await dialog().getByRole('button', { name: '确认' }).click()
-  await dialog().waitFor({ state: 'hidden' })
-  return text
-}
+const confirmDialog = () => answerDialog(page)
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

@@ -1,6 +1,7 @@
 // Steps the browser tests share on top of the harness: a signed-in app or
-// phone, the page stack, the tab bar, an exact toast, a batch screen's pen
-// range and the days counted back from today.
+// phone, the page stack, the tab bar, an exact toast, a dialog answered, a
+// picker row's option chosen, a batch screen's pen range and the days counted
+// back from today.
 import type { Locator, Page } from 'playwright-core'
 import { startApp, signIn, openRoute, DEMO, type App, type PhoneOptions, type StartOptions } from './harness'
 
@@ -38,6 +39,28 @@ export async function openTab(page: Page, text: '猪场概览' | '饲喂管理' 
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
 export const exactToast = (page: Page, text: string) =>
   page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+
+/** the dialog that shows answered with `button`; its message */
+export async function answerDialog(page: Page, button = '确认'): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.waitFor()
+  const text = await dialog.locator('.van-dialog__message').innerText()
+  await dialog.getByRole('button', { name: button }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  return text
+}
+
+/** on a form screen: `option` chosen on the picker row `row` opens and confirmed */
+export async function pickOption(page: Page, row: Locator, option: string): Promise<void> {
+  await row.click()
+  const sheet = page.locator('.it-picker__popup:visible')
+  await sheet.waitFor()
+  await sheet.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).dispatchEvent('click')
+  // the column settles on the option before the choice is read
+  await page.waitForTimeout(350)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
 
 /** on a batch screen: the filter drawer with the pen range `lo`–`hi`, confirmed */
 export async function penRange(page: Page, screen: Locator, lo: string, hi: string): Promise<void> {

@@ -3,7 +3,8 @@
 // filters of the lactation drawer.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { exactToast, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -11,8 +12,7 @@ let app: App
 let page: Page
 
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
-const toastSays = (text: string) =>
-  page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+const toastSays = (text: string) => exactToast(page, text)
 
 const batch = () => page.locator('.hv-page[data-route="pages/feed/mammal/batch"]')
 const rows = () => batch().locator('.br')
@@ -51,10 +51,8 @@ async function dismissPopup(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

@@ -3,7 +3,8 @@
 // the detail.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { exactToast, pickOption, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { normalise } from '../../src/feeding/records'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
@@ -12,8 +13,7 @@ let app: App
 let page: Page
 
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
-const toastSays = (text: string) =>
-  page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+const toastSays = (text: string) => exactToast(page, text)
 
 const edit = () => page.locator('.hv-page[data-route="pages/feed/mammal/edit"]')
 const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
@@ -39,15 +39,7 @@ async function openEdit(f: Feeder, over: Record<string, unknown> = {}): Promise<
   return record
 }
 
-async function pick(title: string, option: string): Promise<void> {
-  await pickerRow(title).click()
-  const sheet = page.locator('.it-picker__popup:visible')
-  await sheet.waitFor()
-  await sheet.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).dispatchEvent('click')
-  await page.waitForTimeout(350)
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
+const pick = (title: string, option: string) => pickOption(page, pickerRow(title), option)
 
 async function options(title: string): Promise<string[]> {
   await pickerRow(title).click()
@@ -62,10 +54,8 @@ async function options(title: string): Promise<string[]> {
 const SOW = { pigStatus: '哺乳', pigStatusDay: 10, pigStatusChild: 2, sonCount: 11, totalFeedAdjust: 100, waterFeedScale: 3 }
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

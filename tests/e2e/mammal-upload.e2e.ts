@@ -3,7 +3,8 @@
 // and what the batch screen shows after coming back.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { answerDialog, penRange, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -13,8 +14,6 @@ let page: Page
 const batch = () => page.locator('.hv-page[data-route="pages/feed/mammal/batch"]')
 const upload = () => page.locator('.hv-page[data-route="pages/feed/mammal/upload"]')
 const popup = () => page.locator('.bv-pop')
-const drawer = () => page.locator('.bd')
-const dialog = () => page.locator('.van-dialog:visible')
 const loading = () => page.locator('.van-toast--loading:visible')
 const brow = (label: string) => batch().locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
 const urow = (label: string) => upload().locator('.ur', { hasText: label })
@@ -33,11 +32,7 @@ async function openBatch(operation: string): Promise<void> {
 
 /** the pens from `lo` to `hi` shown and all of them ticked */
 async function tickPens(lo: number, hi: number): Promise<void> {
-  await batch().locator('.bv__summary').click()
-  await drawer().getByLabel('栏号范围下限').fill(String(lo))
-  await drawer().getByLabel('栏号范围上限').fill(String(hi))
-  await drawer().getByRole('button', { name: '确 定' }).click()
-  await drawer().waitFor({ state: 'hidden' })
+  await penRange(page, batch(), String(lo), String(hi))
   await batch().locator('.bv__btn--all').click()
 }
 
@@ -51,19 +46,11 @@ async function handOver(fill: () => Promise<void> = async () => {}): Promise<voi
   await upload().waitFor()
 }
 
-async function confirmDialog(): Promise<string> {
-  await dialog().waitFor()
-  const text = await dialog().locator('.van-dialog__message').innerText()
-  await dialog().getByRole('button', { name: '确认' }).click()
-  await dialog().waitFor({ state: 'hidden' })
-  return text
-}
+const confirmDialog = () => answerDialog(page)
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())

@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { exactToast, startSignedIn } from './journeys'
+import { exactToast, pickOption, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
 
@@ -33,15 +33,7 @@ async function openEdit(f: Feeder, over: Record<string, unknown> = {}): Promise<
 }
 
 /** choose `option` on the picker row `title` */
-async function pick(title: string, option: string): Promise<void> {
-  await edit().getByRole('button', { name: new RegExp(`^${title}`) }).click()
-  const sheet = page.locator('.it-picker__popup:visible')
-  await sheet.waitFor()
-  await sheet.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).dispatchEvent('click')
-  await page.waitForTimeout(350)
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
+const pick = (title: string, option: string) => pickOption(page, edit().getByRole('button', { name: new RegExp(`^${title}`) }), option)
 
 const pickerText = (title: string) => edit().getByRole('button', { name: new RegExp(`^${title}`) }).locator('.it-picker__text').innerText()
 

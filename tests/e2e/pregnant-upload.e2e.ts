@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { penRange, startSignedIn } from './journeys'
+import { answerDialog, penRange, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -36,13 +36,7 @@ async function handOver(operation: string, last: number, fill: () => Promise<voi
   await upload().waitFor()
 }
 
-async function confirmDialog(): Promise<string> {
-  await dialog().waitFor()
-  const text = await dialog().locator('.van-dialog__message').innerText()
-  await dialog().getByRole('button', { name: '确认' }).click()
-  await dialog().waitFor({ state: 'hidden' })
-  return text
-}
+const confirmDialog = () => answerDialog(page)
 
 beforeAll(async () => {
   app = await startSignedIn()

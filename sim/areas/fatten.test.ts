@@ -1,25 +1,15 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createSim, type Sim } from '../server'
+import { getJson, postJson } from '../test-client'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, isOldFatten, type Feeder } from '../state'
 
 let sim: Sim
 let token = ''
 
-async function post(path: string, body: Record<string, unknown>, regionId = 101): Promise<any> {
-  const r = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'x-auth-token': token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ regionId, ...body }),
-  })
-  return r.json()
-}
+const post = (path: string, body: Record<string, unknown>, regionId = 101) => postJson(sim, token, path, body, regionId)
 
-async function get(path: string, q: Record<string, string> = {}, regionId = '101'): Promise<any> {
-  const qs = new URLSearchParams({ regionId, ...q })
-  const r = await fetch(`${sim.url}${path}?${qs}`, { headers: { 'x-auth-token': token } })
-  return r.json()
-}
+const get = (path: string, q: Record<string, string> = {}, regionId = '101') => getJson(sim, token, path, q, regionId)
 
 async function listed(buildingId: number, oldOrNewType = ''): Promise<any[]> {
   const res = await get(endpoints.getFattenDeviceList, { buildingId: String(buildingId), size: '9999', current: '1', oldOrNewType })

@@ -1,24 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createSim, type Sim } from '../server'
+import { getJson, postJson } from '../test-client'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, type Feeder } from '../state'
 
 let sim: Sim
 let token = ''
 
-async function post(path: string, body: Record<string, unknown>, regionId = 101): Promise<any> {
-  const r = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'x-auth-token': token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ regionId, ...body }),
-  })
-  return r.json()
-}
+const post = (path: string, body: Record<string, unknown>, regionId = 101) => postJson(sim, token, path, body, regionId)
 
 async function listed(buildingId: number, pigStatus = ''): Promise<any[]> {
-  const qs = new URLSearchParams({ regionId: '101', buildingId: String(buildingId), size: '9999', current: '1', pigStatus })
-  const r = await fetch(`${sim.url}${endpoints.getMammalDeviceList}?${qs}`, { headers: { 'x-auth-token': token } })
-  return (await r.json()).result.listPage.records
+  const res = await getJson(sim, token, endpoints.getMammalDeviceList, { buildingId, size: 9999, current: 1, pigStatus })
+  return res.result.listPage.records
 }
 
 const pens = (): Feeder[] => feedersOf(sim.state, 1004)

@@ -1,7 +1,8 @@
 // Checks the write areas share on what a request sends: blank fields, numbers
-// given as JSON numbers or as their decimal text, and the list of items a
-// batch write carries.
+// given as JSON numbers or as their decimal text, the list of items a batch
+// write carries, and the feeders a clearing names by id.
 import type { Ctx } from '../server'
+import type { Feeder } from '../state'
 
 export type Item = Record<string, unknown>
 
@@ -27,4 +28,17 @@ export function listOf(c: Ctx, key: string): Item[] | string {
   if (!Array.isArray(list) || !list.length) return `${key}不能为空`
   if (list.some((x) => !x || typeof x !== 'object' || Array.isArray(x))) return `${key}格式不正确`
   return list as Item[]
+}
+
+/** every feeder the body's `ids` name, each found by `feederOf`; or the first reason one is refused */
+export function feedersOfIds(c: Ctx, feederOf: (c: Ctx, id: unknown) => Feeder | string): Feeder[] | string {
+  const ids = (c.body as Record<string, unknown> | undefined)?.ids
+  if (!Array.isArray(ids) || !ids.length) return 'ids不能为空'
+  const feeders: Feeder[] = []
+  for (const id of ids) {
+    const f = feederOf(c, id)
+    if (typeof f === 'string') return f
+    feeders.push(f)
+  }
+  return feeders
 }

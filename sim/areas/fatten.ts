@@ -10,40 +10,17 @@ import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { fatten as table, type Range } from '../../src/common/feeding-tables'
 import { feederByAnyId, isOldFatten, type Feeder, type SimState } from '../state'
+import { blank, feedersOfIds, listOf, numeric, whole, type Item } from './common'
 
-type Item = Record<string, unknown>
 type Changes = Record<string, unknown>
 
 const EMPTY = '空栏'
-
-const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
-
-/** a whole number, given as a JSON number or as its decimal text */
-function whole(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v)
-  return null
-}
-
-/** a finite number, given as a JSON number or as its decimal text */
-function numeric(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return null
-}
 
 function inRange(v: unknown, r: Range, title: string, decimals = false): number | string {
   const n = decimals ? numeric(v) : whole(v)
   if (n === null) return `${title}格式不正确`
   if (n < r.min || n > r.max) return `${title}范围是${r.min} - ${r.max}`
   return n
-}
-
-function listOf(c: Ctx, key: string): Item[] | string {
-  const list = (c.body as Record<string, unknown> | undefined)?.[key]
-  if (!Array.isArray(list) || !list.length) return `${key}不能为空`
-  if (list.some((x) => !x || typeof x !== 'object' || Array.isArray(x))) return `${key}格式不正确`
-  return list as Item[]
 }
 
 /** a bound nursery-fattening feeder of the current farm, by `deviceId` (or by the record `id` when that is all there is) */
@@ -155,14 +132,8 @@ export default function fattenArea(sim: Sim): void {
   sim.route('POST', endpoints.updateFattenSet, (c) => applyAll(c, 'qevOtherSettingVOs', switches))
 
   sim.route('POST', endpoints.cleanFattenPigpen, (c) => {
-    const ids = (c.body as Item | undefined)?.ids
-    if (!Array.isArray(ids) || !ids.length) return fail('ids不能为空')
-    const feeders: Feeder[] = []
-    for (const id of ids) {
-      const f = feederOf(c, id)
-      if (typeof f === 'string') return fail(f)
-      feeders.push(f)
-    }
+    const feeders = feedersOfIds(c, (c, id) => feederOf(c, id))
+    if (typeof feeders === 'string') return fail(feeders)
     for (const f of feeders)
       Object.assign(f.data, { status: EMPTY, batchNumber: '', feedingStage: null, pigCount: 0, avgWeight: 0, inDay: 0, age: null })
     return ok(null, '清栏成功')

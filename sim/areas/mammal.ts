@@ -5,15 +5,9 @@
 import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import type { Feeder } from '../state'
+import { feedersOfIds, whole } from './common'
 
 const EMPTY = '空栏'
-
-/** a whole number, given as a JSON number or as its decimal text */
-function whole(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v)
-  return null
-}
 
 /** a bound lactation feeder of the current farm, by its record id */
 function feederOf(c: Ctx, id: unknown): Feeder | string {
@@ -33,14 +27,8 @@ export function clearPen(f: Feeder): void {
 
 export default function mammal(sim: Sim): void {
   sim.route('POST', endpoints.cleanMammalPigpen, (c) => {
-    const ids = (c.body as Record<string, unknown> | undefined)?.ids
-    if (!Array.isArray(ids) || !ids.length) return fail('ids不能为空')
-    const feeders: Feeder[] = []
-    for (const id of ids) {
-      const f = feederOf(c, id)
-      if (typeof f === 'string') return fail(f)
-      feeders.push(f)
-    }
+    const feeders = feedersOfIds(c, feederOf)
+    if (typeof feeders === 'string') return fail(feeders)
     for (const f of feeders) clearPen(f)
     return ok(null, '清栏成功')
   })

@@ -6,7 +6,7 @@ import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { pregnant as table, statusRanges } from '../../src/common/feeding-tables'
 import type { Feeder } from '../state'
-import { blank, listOf, numeric, whole, type Item } from './common'
+import { blank, feedersOfIds, listOf, numeric, whole, type Item } from './common'
 
 type Changes = Record<string, unknown>
 
@@ -155,14 +155,8 @@ export default function pregnant(sim: Sim): void {
   sim.route('POST', endpoints.updatePregnantDevice, (c) => applyAll(c, 'deviceSetUpReqList', feedSetting))
 
   sim.route('POST', endpoints.cleanPigPen, (c) => {
-    const ids = (c.body as Record<string, unknown> | undefined)?.ids
-    if (!Array.isArray(ids) || !ids.length) return fail('ids不能为空')
-    const feeders: Feeder[] = []
-    for (const id of ids) {
-      const f = feederOf(c, id)
-      if (typeof f === 'string') return fail(f)
-      feeders.push(f)
-    }
+    const feeders = feedersOfIds(c, feederOf)
+    if (typeof feeders === 'string') return fail(feeders)
     for (const f of feeders) Object.assign(f.data, { pigStatus: EMPTY, pigStatusDay: null, pigStatusChild: null, pigBody: null })
     return ok(null, '清栏成功')
   })

@@ -7,7 +7,7 @@ import { fetchDevicePage, half } from './records'
 import * as req from './fatten-requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, CheckResult, FilterDef, FormField, Rec } from './batch/types'
 import { readNumber, text } from './batch/filters'
-import { rangeChip, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
+import { penFilter, rangeChip, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
 import type { UploadCategory } from './upload/screen'
 
 export interface FattenForm {
@@ -167,14 +167,7 @@ export const filters: FilterDef<FattenScreen>[] = [
     test: (r, i) => readNumber(r.runMode) === i + 1,
     chip: (f) => table.feedMode[f.choices.mode ?? -1] ?? '饲喂模式',
   },
-  {
-    key: 'pen',
-    kind: 'range',
-    title: '栏号范围',
-    maxLength: 6,
-    value: (r) => r.pigPenName,
-    chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围'),
-  },
+  penFilter((r) => r.pigPenName),
 ]
 
 // ---- the "猪只信息" form ----------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { fetchDevicePage } from './records'
 import * as req from './mammal-requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField, Rec } from './batch/types'
 import { rangeFilled, readNumber, text } from './batch/filters'
-import { earFields, rangeChip, rangeOf, statusFilters } from './batch/defs'
+import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from './batch/defs'
 import type { UploadCategory, UploadOperation } from './upload/screen'
 
 export interface MammalForm {
@@ -203,14 +203,7 @@ const calibName = (s: MammalScreen) => (s.ext.isCupWeight ? '杯重' : '校准�
 
 export const filters: FilterDef<MammalScreen>[] = [
   ...statusFilters<MammalScreen>(statusOptions),
-  {
-    key: 'parity',
-    kind: 'range',
-    title: '胎次范围(头)',
-    maxLength: 2,
-    value: (r) => r.pigStatusChild,
-    chip: rangeChip('parity', '胎次', ' - ', ' 头', '胎次范围'),
-  },
+  parityFilter(),
   {
     key: 'piglets',
     kind: 'range',
@@ -235,14 +228,7 @@ export const filters: FilterDef<MammalScreen>[] = [
     test: (r, i) => modeMatches(r, i),
     chip: (f) => MODES_ALL[f.choices.mode ?? -1] ?? '下料模式',
   },
-  {
-    key: 'pen',
-    kind: 'range',
-    title: '栏号范围',
-    maxLength: 6,
-    value: (r) => r.code,
-    chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围'),
-  },
+  penFilter((r) => r.code),
   {
     key: 'model',
     kind: 'choice',

@@ -6,7 +6,7 @@ import { fetchDevicePage } from './records'
 import * as req from './pregnant-requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, FilterDef, FormField, Rec } from './batch/types'
 import { text } from './batch/filters'
-import { earFields, rangeChip, statusFilters, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
+import { earFields, parityFilter, penFilter, rangeChip, statusFilters, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
 import type { UploadCategory } from './upload/screen'
 
 export interface PregnantForm {
@@ -109,14 +109,7 @@ const statusOptions = () => table.multiPigStatu.map((e) => e.name)
 
 export const filters: FilterDef<Screen>[] = [
   ...statusFilters<Screen>(statusOptions),
-  {
-    key: 'parity',
-    kind: 'range',
-    title: '胎次范围(头)',
-    maxLength: 2,
-    value: (r) => r.pigStatusChild,
-    chip: rangeChip('parity', '胎次', ' - ', ' 头', '胎次范围'),
-  },
+  parityFilter(),
   {
     key: 'mode',
     kind: 'choice',
@@ -125,14 +118,7 @@ export const filters: FilterDef<Screen>[] = [
     test: (r, i) => r.feedMode === table.blankingMode[i],
     chip: (f) => table.blankingMode[f.choices.mode ?? -1] ?? '下料模式',
   },
-  {
-    key: 'pen',
-    kind: 'range',
-    title: '栏号范围',
-    maxLength: 6,
-    value: (r) => r.pigPenCode,
-    chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围'),
-  },
+  penFilter((r) => r.pigPenCode),
   {
     key: 'body',
     kind: 'choice',

@@ -1,5 +1,6 @@
 // Building blocks the categories describe their filters and operations with:
-// the range chip, the sow status filter with its day range, an operation built
+// the range chip, the sow status filter with its day range, the parity and pen
+// ranges, an operation built
 // on a request/write-back pair, the upload operations from the same pairs, and
 // the ear-field inputs.
 import type { ResultEnvelope } from '@/common/service'
@@ -45,6 +46,23 @@ export function statusFilters<S>(options: () => readonly string[]): FilterDef<S>
       visible: (f) => !!f.multi.status?.some(Boolean),
     },
   ]
+}
+
+/** the sow categories' parity range (on `pigStatusChild`) */
+export function parityFilter<S>(): FilterDef<S> {
+  return {
+    key: 'parity',
+    kind: 'range',
+    title: '胎次范围(头)',
+    maxLength: 2,
+    value: (r) => r.pigStatusChild,
+    chip: rangeChip('parity', '胎次', ' - ', ' 头', '胎次范围'),
+  }
+}
+
+/** the pen-number range, on the record's pen field `value` */
+export function penFilter<S>(value: (r: Rec) => unknown): FilterDef<S> {
+  return { key: 'pen', kind: 'range', title: '栏号范围', maxLength: 6, value, chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围') }
 }
 
 /** one operation's request for a feeder and the record after its success */

@@ -3,8 +3,8 @@
 // was sent, and the list on the batch screen loaded again afterwards.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, type App } from './harness'
-import { answerDialog, penRange, startSignedIn } from './journeys'
+import type { App } from './harness'
+import { answerDialog, openBatchScreen, penRange, startSignedIn, submitTicked } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -15,7 +15,6 @@ const batch = () => page.locator('.hv-page[data-route="pages/feed/fatten/batch"]
 const upload = () => page.locator('.hv-page[data-route="pages/feed/fatten/upload"]')
 const popup = () => page.locator('.bv-pop')
 const dialog = () => page.locator('.van-dialog:visible')
-const loading = () => page.locator('.van-toast--loading:visible')
 const urow = (label: string) => upload().locator('.ur', { hasText: label })
 const buttons = () => upload().locator('.uv__bar button').allInnerTexts()
 const count = () => upload().locator('.uv__count').innerText()
@@ -29,17 +28,10 @@ const calibIds = () => app.sim.requests(endpoints.updateFattenCalib).map((e) => 
 
 /** the batch screen of 1006, pens `lo` to `hi` ticked with "全选", the pop-up filled by `fill` and submitted */
 async function handOver(operation: string, lo: number, hi: number, fill: () => Promise<void> = async () => {}): Promise<void> {
-  await openRoute(page, route('pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' }), 'relaunch')
-  await batch().locator('.br').first().waitFor()
-  await expect.poll(() => loading().count()).toBe(0)
+  await openBatchScreen(page, 'pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' })
   await penRange(page, batch(), String(lo), String(hi))
   await batch().locator('.bv__btn--all').click()
-  await batch().locator('.bv__btn--commit').click()
-  await popup().waitFor()
-  await fill()
-  app.sim.clearLog()
-  await popup().getByRole('button', { name: '提 交' }).click()
-  await upload().waitFor()
+  await submitTicked(app, batch(), upload(), fill)
 }
 
 const confirmDialog = () => answerDialog(page)

@@ -1,9 +1,10 @@
 // Steps the browser tests share on top of the harness: a signed-in app or
 // phone, the page stack, the tab bar, an exact toast, a dialog answered, a
-// picker row's option chosen, a batch screen's pen range and the days counted
-// back from today.
+// picker row's option chosen, a batch screen opened, its pen range and its
+// ticked set handed over, and the days counted back from today.
 import type { Locator, Page } from 'playwright-core'
-import { startApp, signIn, openRoute, DEMO, type App, type PhoneOptions, type StartOptions } from './harness'
+import { expect } from 'vitest'
+import { startApp, signIn, openRoute, route, DEMO, type App, type PhoneOptions, type StartOptions } from './harness'
 
 /** the app started and signed in with the demo account, on the first tab */
 export async function startSignedIn(opts: StartOptions = {}): Promise<App> {
@@ -71,6 +72,26 @@ export async function penRange(page: Page, screen: Locator, lo: string, hi: stri
   await drawer.getByLabel('栏号范围上限').fill(hi)
   await drawer.getByRole('button', { name: '确 定' }).click()
   await drawer.waitFor({ state: 'hidden' })
+}
+
+/** the batch screen `batchRoute` opened as the only page with `params` (build, operation, buildId), its list loaded */
+export async function openBatchScreen(page: Page, batchRoute: string, params: Record<string, string>): Promise<Locator> {
+  const screen = page.locator(`.hv-page[data-route="${batchRoute}"]`)
+  await openRoute(page, route(batchRoute, params), 'relaunch')
+  await screen.locator('.br').first().waitFor()
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  return screen
+}
+
+/** on a batch screen with feeders ticked: the pop-up filled by `fill` and sent with "提 交" (the request log cleared first); the upload screen shows */
+export async function submitTicked(app: App, batch: Locator, upload: Locator, fill: () => Promise<void> = async () => {}): Promise<void> {
+  const popup = batch.page().locator('.bv-pop')
+  await batch.locator('.bv__btn--commit').click()
+  await popup.waitFor()
+  await fill()
+  app.sim.clearLog()
+  await popup.getByRole('button', { name: '提 交' }).click()
+  await upload.waitFor()
 }
 
 /** local midnight `n` days before today */

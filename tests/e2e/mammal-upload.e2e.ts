@@ -3,8 +3,8 @@
 // and what the batch screen shows after coming back.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, type App } from './harness'
-import { answerDialog, penRange, startSignedIn } from './journeys'
+import type { App } from './harness'
+import { answerDialog, openBatchScreen, penRange, startSignedIn, submitTicked } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -25,9 +25,7 @@ const pen = (code: number) => feedersOf(app.sim.state, 1004)[code - 1]
 const items = (path = endpoints.updateMammalDevice) => app.sim.requests(path).map((e) => (e.body as any).deviceList)
 
 async function openBatch(operation: string): Promise<void> {
-  await openRoute(page, route('pages/feed/mammal/batch', { build: '哺乳舍1栋', operation, buildId: '1004' }), 'relaunch')
-  await batch().locator('.br').first().waitFor()
-  await expect.poll(() => loading().count()).toBe(0)
+  await openBatchScreen(page, 'pages/feed/mammal/batch', { build: '哺乳舍1栋', operation, buildId: '1004' })
 }
 
 /** the pens from `lo` to `hi` shown and all of them ticked */
@@ -37,14 +35,7 @@ async function tickPens(lo: number, hi: number): Promise<void> {
 }
 
 /** the pop-up of the ticked set, filled by `fill`, submitted: the upload screen opens */
-async function handOver(fill: () => Promise<void> = async () => {}): Promise<void> {
-  await batch().locator('.bv__btn--commit').click()
-  await popup().waitFor()
-  await fill()
-  app.sim.clearLog()
-  await popup().getByRole('button', { name: '提 交' }).click()
-  await upload().waitFor()
-}
+const handOver = (fill?: () => Promise<void>) => submitTicked(app, batch(), upload(), fill)
 
 const confirmDialog = () => answerDialog(page)
 

@@ -2,8 +2,8 @@
 // retry pass, the halt, going back, and what went over the wire.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, type App } from './harness'
-import { answerDialog, penRange, startSignedIn } from './journeys'
+import type { App } from './harness'
+import { answerDialog, openBatchScreen, penRange, startSignedIn, submitTicked } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -23,17 +23,10 @@ const statuId = (b: any) => b.deviceUpdateBatchReqList[0].deviceId
 
 /** the batch screen of building 1001, pens 1 to `last` ticked, the pop-up submitted with `fill` */
 async function handOver(operation: string, last: number, fill: () => Promise<void> = async () => {}): Promise<void> {
-  await openRoute(page, route('pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation, buildId: '1001' }), 'relaunch')
-  await batch().locator('.br').first().waitFor()
-  await expect.poll(() => loading().count()).toBe(0)
+  await openBatchScreen(page, 'pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation, buildId: '1001' })
   await penRange(page, batch(), '1', String(last))
   await batch().locator('.bv__btn--all').click()
-  await batch().locator('.bv__btn--commit').click()
-  await popup().waitFor()
-  await fill()
-  app.sim.clearLog()
-  await popup().getByRole('button', { name: '提 交' }).click()
-  await upload().waitFor()
+  await submitTicked(app, batch(), upload(), fill)
 }
 
 const confirmDialog = () => answerDialog(page)

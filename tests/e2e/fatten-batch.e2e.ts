@@ -4,8 +4,8 @@
 // operations' single changes.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, toastText, type App } from './harness'
-import { answerDialog, startSignedIn } from './journeys'
+import { toastText, type App } from './harness'
+import { answerDialog, openBatchScreen, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -21,7 +21,6 @@ const popup = () => page.locator('.bv-pop')
 const drawer = () => page.locator('.bd')
 const chips = () => batch().locator('.bv__chip').allInnerTexts()
 const dialog = () => page.locator('.van-dialog:visible')
-const loading = () => page.locator('.van-toast--loading:visible')
 const submit = () => popup().getByRole('button', { name: '提 交' }).click()
 const batchInput = () => popup().getByLabel('批次号', { exact: true })
 const valueBox = () => popup().locator('.bf__box')
@@ -32,10 +31,7 @@ const pen = (code: number) => feedersOf(app.sim.state, 1006)[code - 1]
 
 async function openBatch(operation: string): Promise<void> {
   app.sim.clearLog()
-  await openRoute(page, route('pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' }), 'relaunch')
-  await batch().waitFor()
-  await rows().first().waitFor()
-  await expect.poll(() => loading().count()).toBe(0)
+  await openBatchScreen(page, 'pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' })
 }
 
 async function openPen(label: string): Promise<void> {

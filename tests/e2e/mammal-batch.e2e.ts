@@ -3,8 +3,8 @@
 // filters of the lactation drawer.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, type App } from './harness'
-import { exactToast, startSignedIn } from './journeys'
+import type { App } from './harness'
+import { exactToast, openBatchScreen, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -34,10 +34,7 @@ const writes = (path: string) => app.sim.requests(path).map((e) => e.body as any
 
 async function openBatch(operation: string): Promise<void> {
   app.sim.clearLog()
-  await openRoute(page, route('pages/feed/mammal/batch', { build: '哺乳舍1栋', operation, buildId: '1004' }), 'relaunch')
-  await batch().waitFor()
-  await rows().first().waitFor()
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await openBatchScreen(page, 'pages/feed/mammal/batch', { build: '哺乳舍1栋', operation, buildId: '1004' })
 }
 
 async function openSingle(label: string): Promise<void> {

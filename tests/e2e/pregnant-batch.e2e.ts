@@ -2,8 +2,8 @@
 // pop-up, single changes and the hand-over to the upload screen.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, type App } from './harness'
-import { exactToast, penRange as filterPens, startSignedIn } from './journeys'
+import type { App } from './harness'
+import { exactToast, openBatchScreen, penRange as filterPens, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -31,10 +31,7 @@ const pen = (code: number) => feedersOf(app.sim.state, 1001)[code - 1]
 
 async function openBatch(operation: string, build = '怀孕舍1栋', buildId = '1001'): Promise<void> {
   app.sim.clearLog()
-  await openRoute(page, route('pages/feed/pregnant/batch', { build, operation, buildId }), 'relaunch')
-  await batch().waitFor()
-  await rows().first().waitFor()
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await openBatchScreen(page, 'pages/feed/pregnant/batch', { build, operation, buildId })
 }
 
 const penRange = (lo: string, hi: string) => filterPens(page, batch(), lo, hi)

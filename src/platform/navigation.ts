@@ -157,6 +157,7 @@ export const navigation = {
   },
   relaunch(url: string): void {
     const e = makeEntry(url)
+    for (const fn of [...relaunchHooks]) fn()
     state.stack.splice(0)
     state.tabs.splice(0)
     if (e.def.tab) {
@@ -176,6 +177,13 @@ export const navigation = {
   routes(): string[] {
     return live.value.map((e) => e.route)
   },
+}
+
+const relaunchHooks = new Set<() => void>()
+/** run before every relaunch (dialogs of the closed screens go with them) */
+export function onRelaunch(fn: () => void): () => void {
+  relaunchHooks.add(fn)
+  return () => relaunchHooks.delete(fn)
 }
 
 const backInterceptors = new Set<() => boolean>()

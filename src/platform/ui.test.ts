@@ -57,4 +57,17 @@ describe('dialogs', () => {
     systemBack()
     expect(navigation.routes()).toEqual(['pages/index/index'])
   })
+
+  it('a relaunch closes the dialog that is up and drops the waiting ones', async () => {
+    resetNavigation()
+    navigation.switchTab('pages/index/index')
+    const totals = modal({ title: '全部执行', content: '操作已执行完成，成功 2条，失败 1条', showCancel: false })
+    const waiting = modal({ content: '确认解绑吗？' })
+    await wait()
+    navigation.relaunch('pages/login')
+    await expect(totals).resolves.toBe(false)
+    await expect(waiting).resolves.toBe(false)
+    expect(isModalOpen()).toBe(false)
+    expect(navigation.routes()).toEqual(['pages/login'])
+  })
 })

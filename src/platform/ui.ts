@@ -3,7 +3,7 @@
 // Dialogs are shown one at a time, in the order they were asked for; while
 // one is up the phone's back action leaves everything as it is.
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
-import { interceptBack } from './navigation'
+import { interceptBack, onRelaunch } from './navigation'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -90,6 +90,8 @@ export function modal(opts: ModalOptions): Promise<boolean> {
   if (!backHooked) {
     backHooked = true
     interceptBack(() => current !== null)
+    // a relaunch closes every screen, and with them the dialogs they asked
+    onRelaunch(() => closeModal())
   }
   return new Promise((resolve) => {
     waiting.push({ opts, resolve })

@@ -1,13 +1,28 @@
-// The save of a category's settings screen: the requests go one after the
-// other under the loading indicator, the first one that fails ends the chain
-// (the service client has told the user), and a second tap while a save is
-// under way does nothing.
-import { ref } from 'vue'
+// What a category's settings screen is built on: the record it was opened with
+// (the page's `data`, as a reactive copy the inputs write into), the save, and
+// the hand-back. The save sends its requests one after the other under the
+// loading indicator, the first one that fails ends the chain (the service
+// client has told the user), and a second tap while a save is under way does
+// nothing. The hand-back gives the saved record to the screen below and
+// closes.
+import { reactive, ref } from 'vue'
+import { usePage, navigation, queryJson } from '@/platform/navigation'
 import { showLoading, hideLoading } from '@/platform/ui'
+import { events } from '@/platform/events'
+
+type Rec = Record<string, any>
 
 export const SYNCING = '数据正在同步，请稍候'
 
 export type SaveStep = () => Promise<{ code: number }>
+
+/** the record the screen was opened with, and a setter per key for its inputs */
+export function useSettingsRecord() {
+  const page = usePage()
+  const obj = reactive<Rec>({ ...queryJson<Rec>(page.query, 'data', {}) })
+  const set = (key: string) => (v: string) => void (obj[key] = v)
+  return { obj, set }
+}
 
 export function useSettingsSave() {
   const busy = ref(false)
@@ -38,4 +53,10 @@ export function useSettingsSave() {
   }
 
   return { busy, sendAll }
+}
+
+/** the saved record to the screen below (`update`), and this screen closed */
+export function handBack(saved: Rec): void {
+  events.emit('update', { obj: saved })
+  navigation.back()
 }

@@ -1,6 +1,7 @@
 // Checks the write areas share on what a request sends: blank fields, numbers
 // given as JSON numbers or as their decimal text, the list of items a batch
-// write carries, and the feeders a clearing names by id.
+// write carries, a feeder's building on the current farm, and the feeders a
+// clearing names by id.
 import type { Ctx } from '../server'
 import type { Feeder } from '../state'
 
@@ -28,6 +29,12 @@ export function listOf(c: Ctx, key: string): Item[] | string {
   if (!Array.isArray(list) || !list.length) return `${key}不能为空`
   if (list.some((x) => !x || typeof x !== 'object' || Array.isArray(x))) return `${key}格式不正确`
   return list as Item[]
+}
+
+/** the building is on the farm the request names, and that farm is one of the signed-in user's */
+export function onCurrentFarm(c: Ctx, buildingId: number): boolean {
+  const b = c.state.buildingById.get(buildingId)
+  return !!b && !!c.account?.regionIds.includes(b.regionId) && String(b.regionId) === String(c.regionId)
 }
 
 /** every feeder the body's `ids` name, each found by `feederOf`; or the first reason one is refused */

@@ -10,7 +10,7 @@ import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { fatten as table, type Range } from '../../src/common/feeding-tables'
 import { feederByAnyId, isOldFatten, type Feeder, type SimState } from '../state'
-import { blank, feedersOfIds, listOf, numeric, whole, type Item } from './common'
+import { blank, feedersOfIds, listOf, numeric, onCurrentFarm, whole, type Item } from './common'
 
 type Changes = Record<string, unknown>
 
@@ -29,9 +29,7 @@ function feederOf(c: Ctx, deviceId: unknown, recordId?: unknown): Feeder | strin
   const n = whole(key)
   const f = n === null ? undefined : blank(deviceId) ? feederByAnyId(c.state, n) : c.state.feederById.get(n)
   const shown = blank(key) ? '' : String(key)
-  if (!f || f.category !== 'fatten' || f.buildingId === null) return `设备不存在：${shown}`
-  const b = c.state.buildingById.get(f.buildingId)
-  if (!b || !c.account?.regionIds.includes(b.regionId) || String(b.regionId) !== String(c.regionId)) return `设备不存在：${shown}`
+  if (!f || f.category !== 'fatten' || f.buildingId === null || !onCurrentFarm(c, f.buildingId)) return `设备不存在：${shown}`
   return f
 }
 

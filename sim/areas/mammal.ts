@@ -5,7 +5,7 @@
 import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import type { Feeder } from '../state'
-import { feedersOfIds, whole } from './common'
+import { feedersOfIds, onCurrentFarm, whole } from './common'
 
 const EMPTY = '空栏'
 
@@ -14,9 +14,7 @@ function feederOf(c: Ctx, id: unknown): Feeder | string {
   const n = whole(id)
   const f = n === null ? undefined : c.state.feederById.get(n)
   const shown = id === undefined || id === null ? '' : String(id)
-  if (!f || f.category !== 'mammal' || f.buildingId === null) return `设备不存在：${shown}`
-  const b = c.state.buildingById.get(f.buildingId)
-  if (!b || !c.account?.regionIds.includes(b.regionId) || String(b.regionId) !== String(c.regionId)) return `设备不存在：${shown}`
+  if (!f || f.category !== 'mammal' || f.buildingId === null || !onCurrentFarm(c, f.buildingId)) return `设备不存在：${shown}`
   return f
 }
 

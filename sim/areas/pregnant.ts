@@ -6,7 +6,7 @@ import { ok, fail, type Sim, type Ctx } from '../server'
 import { endpoints } from '../../src/common/endpoints'
 import { pregnant as table, statusRanges } from '../../src/common/feeding-tables'
 import type { Feeder } from '../state'
-import { blank, feedersOfIds, listOf, numeric, whole, type Item } from './common'
+import { blank, feedersOfIds, listOf, numeric, onCurrentFarm, whole, type Item } from './common'
 
 type Changes = Record<string, unknown>
 
@@ -18,8 +18,7 @@ function feederOf(c: Ctx, id: unknown): Feeder | string {
   const n = whole(id)
   const f = n === null ? undefined : c.state.feederById.get(n)
   if (!f || f.category !== 'pregnant' || f.buildingId === null) return `设备不存在：${blank(id) ? '' : String(id)}`
-  const b = c.state.buildingById.get(f.buildingId)
-  if (!b || !c.account?.regionIds.includes(b.regionId) || String(b.regionId) !== String(c.regionId)) return `设备不存在：${String(id)}`
+  if (!onCurrentFarm(c, f.buildingId)) return `设备不存在：${String(id)}`
   return f
 }
 

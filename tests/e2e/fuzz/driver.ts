@@ -24,7 +24,9 @@ export interface Scenario {
   /** field shapes from fast-check per endpoint (default 6) */
   runs?: number
   hugeSize?: number
-  /** only these shapes (by label prefix), to keep slow screens quick */
+  /** the toast a failure ends with, when the screen tells of it after the client (default: the client's) */
+  failureToast?: string
+  /** only these shapes, to keep slow screens quick */
   only?: (s: Shape) => boolean
 }
 
@@ -115,7 +117,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
       await replied
       await settle(page)
       if (shape.failure) {
-        await expect.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(shape.toast)
+        await expect.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
         if (sc.snapshot) {
           const after = await sc.snapshot()
           if (JSON.stringify(after) !== JSON.stringify(before))

@@ -191,20 +191,29 @@ function withResult(real: Json, result: Json | undefined): Record<string, unknow
   return e
 }
 
-/** every list of the payload at `size` elements, copies of its first one */
+/** the outermost lists of the payload at `size` elements, copies of their first one (lists inside them keep their length) */
 export function growLists(result: Json, size: number): Json {
   const grow = (v: Json): Json => {
     if (Array.isArray(v)) {
-      const items = v.map(grow)
-      if (!items.length) return items
+      if (!v.length) return v
       const out: Json[] = []
-      for (let i = 0; i < size; i++) out.push(items[i % items.length])
+      for (let i = 0; i < size; i++) out.push(v[i % v.length])
       return out
     }
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, grow(x)]))
     return v
   }
   return grow(result)
+}
+
+/** every list of the payload with stray items in front: null, a number, a text */
+export function withStrays(result: Json): Json {
+  const walk = (v: Json): Json => {
+    if (Array.isArray(v)) return [null, 7, 'x', ...v.map(walk)]
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]))
+    return v
+  }
+  return walk(result)
 }
 
 /** the fixed field shapes: each field at once with the wrong type, empty lists, a huge list */
@@ -217,6 +226,7 @@ export function sweepShapes(real: Json, hugeSize = 2000): Shape[] {
     ok('every field null', swapAll(result, () => null)),
     ok('every field missing', swapAll(result, (k) => (k === 'list' || k === 'object' ? SKIP : undefined))),
     ok('every list empty', swapAll(result, (k) => (k === 'list' ? [] : SKIP))),
+    ok('every list with a null, a number and a text among its items', withStrays(result)),
     ok('result of the wrong type: text', 'result'),
     ok('result of the wrong type: number', 0),
     ok('result of the wrong type: list', [result]),

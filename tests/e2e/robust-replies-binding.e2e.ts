@@ -1,0 +1,231 @@
+// Malformed replies on the binding screens: the look-ups of a feeder, a main
+// controller, a gateway and a pen, the bindings, the controller replacement
+// and the screen control.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, route, type App } from './harness'
+import { endpoints } from '../../src/common/endpoints'
+import { enter, openScreen, top, typeNumber, rowValue, pickOption, pickPen } from './binding-helpers'
+import { closeOverlays, fuzz, notBlank, type Scenario } from './fuzz/driver'
+
+let app: App
+let page: Page
+
+const WIFI = route('pages/device/bind/bind', { isWifi: 'true', type: 0 })
+const MAIN = route('pages/device/bind/bind', { isWifi: 'false', type: 1 })
+const GATEWAY = 'pages/device/bind/gateway'
+const CHANGE = 'pages/device/bind/change'
+const CONTROL = route('pages/device/control', { type: '1', number: '7100000003' })
+const BUILDING_CONTROL = route('pages/device/control', { type: '0', number: '1001' })
+
+const routeOf = (url: string) => url.split('?')[0]
+const onTop = async (url: string) =>
+  (await page.locator('.hv-page').last().getAttribute('data-route')) === routeOf(url) &&
+  !!(await page.locator('.hv-page').last().locator('main').innerText()).trim()
+
+/** a shelf feeder of a model, bound to nothing */
+const shelf = (model: string) => app.sim.state.feeders.find((f) => f.buildingId === null && f.deviceType === model)!.sn
+
+/** the screen opened last (several share a route) */
+let opened = ''
+async function open(url: string): Promise<void> {
+  await closeOverlays(page)
+  await openScreen(page, url)
+  opened = url
+}
+
+/** the screen, opened afresh unless it is on top with nothing over it */
+function screenOf(url: string, ready?: () => Promise<boolean>) {
+  return async () => {
+    const over = await page.locator('.van-dialog:visible, .van-overlay:visible').count()
+    if (over || opened !== url || !(await onTop(url)) || (ready && !(await ready()))) await open(url)
+  }
+}
+
+const numberOf = (placeholder: string) => top(page).getByPlaceholder(placeholder, { exact: true }).inputValue()
+
+let feederSn = ''
+
+/** the wireless feeder screen with a number, a building and an empty pen chosen */
+async function wifiReady(): Promise<void> {
+  await open(WIFI)
+  await typeNumber(page, '请输入设备编号', feederSn)
+  await expect.poll(() => top(page).locator('.dv-row--tap').first().isDisabled()).toBe(false)
+  await pickOption(page, '选择栋舍', '怀孕舍2栋')
+  await pickPen(page, '8')
+}
+const wifiIsReady = async () =>
+  opened === WIFI &&
+  (await onTop(WIFI)) && (await numberOf('请输入设备编号')) === feederSn && (await rowValue(page, '选择栏位').innerText()) === '8'
+
+/** the controller screen with a number, a building and a pen chosen */
+async function mainReady(): Promise<void> {
+  await open(MAIN)
+  await typeNumber(page, '请输入主控编号', '7100000004')
+  await expect.poll(() => top(page).locator('.dv-row--tap').first().isDisabled()).toBe(false)
+  await pickOption(page, '选择栋舍', '保育舍1栋')
+  await pickPen(page, '3')
+}
+const mainIsReady = async () =>
+  opened === MAIN &&
+  (await onTop(MAIN)) && (await numberOf('请输入主控编号')) === '7100000004' && (await rowValue(page, '选择栏位').innerText()) === '3'
+
+const scenarios: Scenario[] = [
+  {
+    name: 'feeder binding: feeder look-up',
+    path: endpoints.getBuildByDevice,
+    ensure: screenOf(WIFI),
+    trigger: () => typeNumber(page, '请输入设备编号', feederSn),
+    snapshot: async () => [await rowValue(page, '选择栋舍').innerText(), await numberOf('请输入设备编号')],
+    alive: async () => {
+      await notBlank(page)
+      // the checks still answer
+      await top(page).getByRole('button', { name: '激 活' }).click()
+    },
+  },
+  {
+    name: 'feeder binding: feeders on the pen',
+    path: endpoints.getDeviceByPigPen,
+    runs: 4,
+    ensure: async () => {
+      const ready =
+        opened === WIFI &&
+        (await onTop(WIFI)) &&
+        (await numberOf('请输入设备编号')) === feederSn &&
+        (await rowValue(page, '选择栋舍').innerText()) === '怀孕舍2栋' &&
+        !(await page.locator('.van-dialog:visible, .van-overlay:visible').count())
+      if (!ready) {
+        await open(WIFI)
+        await typeNumber(page, '请输入设备编号', feederSn)
+        await expect.poll(() => top(page).locator('.dv-row--tap').first().isDisabled()).toBe(false)
+        await pickOption(page, '选择栋舍', '怀孕舍2栋')
+      }
+    },
+    trigger: () => pickPen(page, '7'),
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'feeder binding: activation',
+    path: endpoints.bindWifiDevice,
+    runs: 4,
+    failureToast: '设备激活失败',
+    ensure: async () => {
+      if (!(await wifiIsReady()) || (await page.locator('.van-dialog:visible, .van-overlay:visible').count())) await wifiReady()
+    },
+    trigger: () => top(page).getByRole('button', { name: '激 活' }).click(),
+    snapshot: async () => [await numberOf('请输入设备编号'), await rowValue(page, '选择栋舍').innerText(), await rowValue(page, '选择栏位').innerText()],
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'controller binding: controller look-up',
+    path: endpoints.getBindBuildByMain,
+    runs: 4,
+    ensure: screenOf(MAIN),
+    trigger: () => typeNumber(page, '请输入主控编号', '7100000001'),
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'controller binding: activation',
+    path: endpoints.bindMainDevice,
+    runs: 4,
+    failureToast: '设备激活失败',
+    ensure: async () => {
+      if (!(await mainIsReady()) || (await page.locator('.van-dialog:visible, .van-overlay:visible').count())) await mainReady()
+    },
+    trigger: () => top(page).getByRole('button', { name: '激 活' }).click(),
+    snapshot: async () => [await numberOf('请输入主控编号'), await rowValue(page, '选择栏位').innerText()],
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'gateway binding: gateway look-up',
+    path: endpoints.getBuildByDevice,
+    runs: 4,
+    ensure: screenOf(GATEWAY),
+    trigger: () => typeNumber(page, '请输入网关编号', '6200000003'),
+    alive: async () => {
+      await notBlank(page)
+      await top(page).locator('.dv-row', { hasText: '栋舍' }).click()
+      await closeOverlays(page)
+    },
+  },
+  {
+    name: 'gateway binding: binding',
+    path: endpoints.bindGateway,
+    runs: 4,
+    ensure: async () => {
+      const ready =
+        opened === GATEWAY &&
+        (await onTop(GATEWAY)) &&
+        (await numberOf('请输入网关编号')) === '6200000003' &&
+        (await top(page).locator('.dv-row', { hasText: '栋舍' }).locator('.dv-row__value').innerText()) === '怀孕舍2栋'
+      if (ready && !(await page.locator('.van-dialog:visible, .van-overlay:visible').count())) return
+      await open(GATEWAY)
+      await typeNumber(page, '请输入网关编号', '6200000003')
+      await top(page).locator('.dv-row', { hasText: '栋舍' }).click()
+      const sheet = page.locator('.van-popup--bottom:visible')
+      await sheet.getByRole('option', { name: '怀孕舍2栋', exact: true }).click()
+      await sheet.getByRole('button', { name: '确定' }).click()
+      await sheet.waitFor({ state: 'hidden' })
+    },
+    trigger: () => top(page).getByRole('button', { name: '确 认' }).click(),
+    snapshot: async () => [await numberOf('请输入网关编号'), await top(page).locator('.dv-row', { hasText: '栋舍' }).locator('.dv-row__value').innerText()],
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'controller replacement: look-up by the old number',
+    path: endpoints.getBindBuildByDevice,
+    runs: 4,
+    ensure: screenOf(CHANGE),
+    trigger: () => typeNumber(page, '请输入原主控/下属设备编号', '7100000001'),
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'controller replacement: replacement',
+    path: endpoints.changeMain,
+    runs: 4,
+    ensure: screenOf(CHANGE, async () => (await numberOf('请输入新主控编号')) === '7100000005' && (await rowValue(page, '选择栏位').innerText()) === '2'),
+    trigger: async () => {
+      if ((await numberOf('请输入新主控编号')) !== '7100000005') {
+        await typeNumber(page, '请输入原主控/下属设备编号', '7100000001')
+        await expect.poll(() => rowValue(page, '选择栋舍').innerText()).toBe('保育舍1栋')
+        await typeNumber(page, '请输入新主控编号', '7100000005')
+        await pickPen(page, '2')
+      }
+      await top(page).getByRole('button', { name: '确认更换' }).click()
+    },
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'screen control of a controller',
+    path: endpoints.deviceControl,
+    runs: 3,
+    ensure: screenOf(CONTROL),
+    trigger: () => top(page).getByRole('button', { name: '亮屏', exact: true }).click(),
+    alive: () => notBlank(page),
+  },
+  {
+    name: 'screen control of a building',
+    path: endpoints.buildDeviceControl,
+    runs: 3,
+    ensure: screenOf(BUILDING_CONTROL),
+    trigger: () => top(page).getByRole('button', { name: '亮屏', exact: true }).click(),
+    alive: () => notBlank(page),
+  },
+]
+
+beforeAll(async () => {
+  app = await startApp({ sim: { bigBuilding: 20 } })
+  page = app.page
+  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
+  await enter(app)
+  feederSn = shelf('KT7')
+})
+afterAll(() => app?.close())
+
+describe('malformed replies on the binding screens', () => {
+  it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
+    const report = await fuzz(app, sc)
+    expect(report.tried).toBeGreaterThan(10)
+    expect(report.problems).toEqual([])
+  })
+})

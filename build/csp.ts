@@ -34,7 +34,11 @@ export function cspPolicy(env: Record<string, string | undefined>): string {
     // avatar pictures come from wherever the service keeps them
     ['img-src', "'self' data: blob: http: https:"],
     ['font-src', "'self' data:"],
-    ['connect-src', withOrigins(["'self'"], [env.VITE_FEEDING_BASE_URL, env.VITE_UPDATE_BASE_URL])],
+    // packages may be hosted apart from the update service: VITE_DOWNLOAD_ORIGINS names those hosts
+    [
+      'connect-src',
+      withOrigins(["'self'"], [env.VITE_FEEDING_BASE_URL, env.VITE_UPDATE_BASE_URL, ...(env.VITE_DOWNLOAD_ORIGINS ?? '').split(/[\s,]+/)]),
+    ],
     ['frame-src', withOrigins(["'self'"], [env.VITE_AGREEMENT_URL, env.VITE_PRIVACY_URL])],
     ['worker-src', "'self' blob:"],
     ['manifest-src', "'self'"],

@@ -22,7 +22,7 @@ function safeColour(c: string | undefined): string | undefined {
   return c && /^#[0-9a-fA-F]{3,8}$/.test(c) ? c : undefined
 }
 
-/** the ECharts option of a spec */
+/** the ECharts option of a chart description */
 export function toOption(spec: ChartSpec): Record<string, unknown> {
   const colours = spec.colors?.length ? spec.colors : DEFAULT_COLOURS
   const n = spec.categories.length

@@ -50,7 +50,7 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
     backgroundColor: 'transparent',
     animation: spec.animation ?? true,
     color: colours,
-    legend: { show: false },
+    // no legend inside the chart (the screens draw their own); the legend component is not bundled
     grid: { ...GRID, containLabel: true },
     xAxis: {
       type: 'category',

@@ -289,7 +289,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
 
   /** "提 交" */
   async commitData(): Promise<void> {
-    if (this.busy) return
+    // "提 交" belongs to the pop-up: a second tap after a hand-over has closed it does nothing
+    if (this.busy || !this.popup) return
     this.busy = true
     try {
       await this.submit()

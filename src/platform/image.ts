@@ -3,6 +3,8 @@
 // "compressed" size.
 
 let input: HTMLInputElement | null = null
+/** ends the pick still open, with nothing */
+let dropOpen: (() => void) | null = null
 
 /**
  * Let the user pick one picture from the album; null when cancelled (browsers
@@ -10,6 +12,9 @@ let input: HTMLInputElement | null = null
  */
 export function pickImage(): Promise<File | null> {
   if (typeof document === 'undefined') return Promise.resolve(null)
+  // a new pick replaces the one still open: that one answers nothing, so two
+  // quick taps give one picture
+  dropOpen?.()
   input?.remove()
   const el = document.createElement('input')
   el.type = 'file'
@@ -27,8 +32,11 @@ export function pickImage(): Promise<File | null> {
       settled = true
       el.remove()
       if (input === el) input = null
+      if (dropOpen === drop) dropOpen = null
       resolve(f)
     }
+    const drop = () => done(null)
+    dropOpen = drop
     el.addEventListener('change', () => {
       const f = el.files?.[0] ?? null
       done(f && (f.type === '' || f.type.startsWith('image/')) ? f : null)

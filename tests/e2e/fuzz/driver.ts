@@ -6,6 +6,13 @@ import type { Page, Response } from 'playwright-core'
 import type { App } from '../harness'
 import { shapesFor, type Json, type Shape } from './shapes'
 
+/** the shapes of a reply that is not an envelope: the payload's shapes as whole bodies, and the broken bodies */
+function bareShapes(real: Json, runs: number, seed: number): Shape[] {
+  return shapesFor({ code: 200, message: '', result: real }, { runs, seed })
+    .map((s) => (typeof s.body === 'string' ? s : s.body && typeof s.body === 'object' && 'result' in s.body ? { ...s, body: (s.body as { result: unknown }).result } : null))
+    .filter((s): s is Shape => s !== null && s.body !== undefined)
+}
+
 export interface Scenario {
   /** what is fuzzed, for the report */
   name: string
@@ -24,8 +31,10 @@ export interface Scenario {
   /** field shapes from fast-check per endpoint (default 6) */
   runs?: number
   hugeSize?: number
-  /** the toast a failure ends with, when the screen tells of it after the client (default: the client's) */
-  failureToast?: string
+  /** the toast a failure ends with, when the screen tells of it after the client (default: the client's); null: told by no toast */
+  failureToast?: string | null
+  /** the reply is not an envelope: its whole body is the payload that is broken */
+  bare?: boolean
   /** only these shapes, to keep slow screens quick */
   only?: (s: Shape) => boolean
 }
@@ -72,7 +81,13 @@ export async function capture(page: Page, path: string, act: () => Promise<void>
   got.catch(() => {})
   await act()
   const res = await got
-  return (await res.json()) as Json
+  const text = await res.text()
+  try {
+    return JSON.parse(text) as Json
+  } catch {
+    // the avatar upload answers its envelope percent-encoded
+    return JSON.parse(decodeURIComponent(text)) as Json
+  }
 }
 
 function matchesPath(r: Response, path: string): boolean {
@@ -95,7 +110,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
   if (process.env.FUZZ_DEBUG) console.log('CAPTURE', sc.name)
   const real = await capture(page, sc.path, () => sc.trigger())
   await settle(page)
-  let shapes = shapesFor(real, { runs: sc.runs ?? 6, seed, hugeSize: sc.hugeSize })
+  let shapes = sc.bare ? bareShapes(real, sc.runs ?? 6, seed) : shapesFor(real, { runs: sc.runs ?? 6, seed, hugeSize: sc.hugeSize })
   if (sc.only) shapes = shapes.filter(sc.only)
   const problems: string[] = []
   for (const shape of shapes) {
@@ -116,8 +131,10 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
       await sc.trigger()
       await replied
       await settle(page)
-      if (shape.failure) {
+      if (shape.failure && sc.failureToast !== null) {
         await expect.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
+      }
+      if (shape.failure) {
         if (sc.snapshot) {
           const after = await sc.snapshot()
           if (JSON.stringify(after) !== JSON.stringify(before))

@@ -1,12 +1,10 @@
-// Malformed replies on the sign-in and the three tabs: the login and farm
-// list, the building types, the overview cards, the feeding management rows.
-// Nothing the service answers may crash a screen, blank it or, on a failure,
-// change what it showed; a failure is told with the client's toast.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+// The sign-in, tab and personal centre screens as fuzz scenarios: how to
+// reach each screen, make it call its endpoint, and see that it still works.
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, openRoute, DEMO, type App } from './harness'
-import { endpoints } from '../../src/common/endpoints'
-import { fuzz, notBlank, settle, type Scenario } from './fuzz/driver'
+import { openRoute, DEMO, type App } from '../harness'
+import { endpoints } from '../../../src/common/endpoints'
+import { closeOverlays, notBlank, settle, type Scenario } from './driver'
 
 let app: App
 let page: Page
@@ -68,7 +66,7 @@ const loginSnapshot = async () => ({
 /** the tab bar still switches, and comes back */
 async function tabBarWorks(from: string): Promise<void> {
   const other = from === 'pages/index/index' ? '我的' : '猪场概览'
-  const back = from === 'pages/index/index' ? '猪场概览' : '饲喂管理'
+  const back = from === 'pages/index/index' ? '猪场概览' : from === 'pages/my/index' ? '我的' : '饲喂管理'
   await page.locator('.hv-tabbar').getByRole('button', { name: other }).click()
   await expect.poll(() => page.locator('.hv-tabbar__item.is-active').innerText(), { interval: 20 }).toBe(other)
   await page.locator('.hv-tabbar').getByRole('button', { name: back }).click()
@@ -89,7 +87,13 @@ const manageState = async () => ({
   summary: await shown('pages/feed/index').locator('.fm-summary').innerText(),
 })
 
-const scenarios: Scenario[] = [
+export function coreScenarios(theApp: App): Scenario[] {
+  app = theApp
+  page = theApp.page
+  return scenarios()
+}
+
+const scenarios = (): Scenario[] => [
   {
     name: 'login screen: sign-in',
     path: endpoints.login,
@@ -158,19 +162,51 @@ const scenarios: Scenario[] = [
       await tabBarWorks('pages/feed/index')
     },
   },
+  {
+    name: 'personal centre: avatar upload',
+    path: endpoints.uploadAvatar,
+    runs: 4,
+    // a failed upload tells nothing and keeps the picked picture
+    failureToast: null,
+    ensure: onMy,
+    trigger: pickPicture,
+    // (the picked picture stays on screen, as after every failed upload)
+    snapshot: async () => ({ name: await my().locator('.my-name').innerText(), stored: await page.evaluate(() => (window as any).__halvane.loginState.userInfo) }),
+    alive: async () => {
+      await notBlank(page)
+      await tabBarWorks('pages/my/index')
+    },
+  },
+  {
+    name: 'personal centre: version check',
+    path: 'update/client/sysVersion/checkUpdate',
+    bare: true,
+    runs: 4,
+    failureToast: null,
+    ensure: onMy,
+    trigger: () => my().getByRole('button', { name: /检查更新/ }).click(),
+    alive: async () => {
+      await notBlank(page)
+      await closeOverlays(page)
+      await tabBarWorks('pages/my/index')
+    },
+  },
 ]
 
-beforeAll(async () => {
-  app = await startApp()
-  page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-})
-afterAll(() => app?.close())
+/** a 2×2 PNG */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+const my = () => shown('pages/my/index')
 
-describe('malformed replies on the sign-in and the tabs', () => {
-  it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
-    const report = await fuzz(app, sc)
-    expect(report.tried).toBeGreaterThan(15)
-    expect(report.problems).toEqual([])
-  })
-})
+async function onMy(): Promise<void> {
+  await closeOverlays(page)
+  await onTab('pages/index/index')
+  await openRoute(page, 'pages/my/index', 'switchTab')
+  await my().waitFor()
+}
+
+async function pickPicture(): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await my().getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+}
+

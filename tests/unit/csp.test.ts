@@ -1,41 +1,24 @@
-// The build's Content-Security-Policy and the toolkit font rewrite.
+// The build's Content-Security-Policy beyond requests and scripts (those are
+// in build/csp.test.ts): frames, the other directives, the toolkit font rewrite.
 import { describe, it, expect } from 'vitest'
-import { cspPolicy, dropRemoteFonts, originOf } from '../../build/csp'
+import { cspPolicy, dropRemoteFonts } from '../../build/csp'
 
 const rules = (p: string) => Object.fromEntries(p.split('; ').map((d) => d.split(' ')).map(([k, ...v]) => [k, v]))
 
 describe('cspPolicy', () => {
-  it('with same-origin services: scripts, requests and frames from the app itself only', () => {
+  it('frames only for our origin and the origins of absolute agreement addresses', () => {
+    expect(rules(cspPolicy({}))['frame-src']).toEqual(["'self'"])
+    const r = rules(cspPolicy({ VITE_AGREEMENT_URL: 'https://docs.example.com/a.html', VITE_PRIVACY_URL: './pages/privacy.html' }))
+    expect(r['frame-src']).toEqual(["'self'", 'https://docs.example.com'])
+  })
+
+  it('no plug-ins, no foreign base, pictures from anywhere the service hands out, workers from us or blobs', () => {
     const r = rules(cspPolicy({}))
-    expect(r['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
-    expect(r['connect-src']).toEqual(["'self'"])
-    expect(r['frame-src']).toEqual(["'self'"])
     expect(r['object-src']).toEqual(["'none'"])
+    expect(r['base-uri']).toEqual(["'self'"])
     expect(r['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http:', 'https:'])
     expect(r['worker-src']).toEqual(["'self'", 'blob:'])
-  })
-
-  it('adds the origins of absolute service and agreement addresses, once each, without their paths', () => {
-    const r = rules(
-      cspPolicy({
-        VITE_FEEDING_BASE_URL: 'https://feed.example.com:8443/api/root/',
-        VITE_UPDATE_BASE_URL: 'https://feed.example.com:8443/update/',
-        VITE_AGREEMENT_URL: 'https://docs.example.com/a.html',
-        VITE_PRIVACY_URL: './pages/privacy.html',
-      }),
-    )
-    expect(r['connect-src']).toEqual(["'self'", 'https://feed.example.com:8443'])
-    expect(r['frame-src']).toEqual(["'self'", 'https://docs.example.com'])
-    expect(r['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
-  })
-
-  it.each([
-    ['http://10.0.0.2:8080/', 'http://10.0.0.2:8080'],
-    ['/', null],
-    ['javascript:alert(1)', null],
-    ['', null],
-  ])('the origin of %j is %j', (a, o) => {
-    expect(originOf(a)).toBe(o)
+    expect(r['style-src']).toEqual(["'self'", "'unsafe-inline'"])
   })
 })
 

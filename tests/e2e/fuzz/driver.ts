@@ -1,7 +1,10 @@
 // Runs a screen through malformed replies of one endpoint and collects what
-// went wrong: uncaught errors, a missing or wrong toast, a failure that
+// went wrong (FUZZ_DEBUG=1 logs each shape and saves a screenshot of each
+// problem in the temp folder): uncaught errors, a missing or wrong toast, a failure that
 // changed what the screen showed, a blank or stuck screen, markup that ran.
 import { expect } from 'vitest'
+import os from 'node:os'
+import path from 'node:path'
 import type { Page, Response } from 'playwright-core'
 import type { App } from '../harness'
 import { shapesFor, type Json, type Shape } from './shapes'
@@ -148,7 +151,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
     } catch (e) {
       problems.push(`${tag}: ${(e as Error).message.split('\n')[0]}`)
       if (process.env.FUZZ_DEBUG) {
-        const file = `.scratch-robust/shot-${Date.now()}.png`
+        const file = path.join(os.tmpdir(), `fuzz-shot-${Date.now()}.png`)
         await page.screenshot({ path: file }).catch(() => {})
         console.log('PROBLEM', tag, (e as Error).message.slice(0, 300), file, await page.evaluate(() => (window as any).__halvane.navigation.routes()).catch(() => '?'))
       }

@@ -132,7 +132,13 @@ export async function openRoute(page: Page, url: string, how: 'open' | 'relaunch
 export async function toastText(page: Page): Promise<string> {
   const t = page.locator('.van-toast:visible').last()
   await t.waitFor({ timeout: 5000 })
-  return (await t.innerText()).trim()
+  // a toast may be replacing a text-less loading indicator: wait for the one with text
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const texts = (await page.locator('.van-toast:visible').allInnerTexts()).map((x) => x.trim()).filter(Boolean)
+    if (texts.length || Date.now() > deadline) return texts[texts.length - 1] ?? ''
+    await page.waitForTimeout(50)
+  }
 }
 
 /** route strings as the app builds them: every value percent-encoded */

@@ -25,6 +25,9 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   test: {
+    // every browser test file runs its own Chromium and simulator: leave the
+    // machine some room, so that timings under test stay near a phone's
+    maxWorkers: '75%',
     projects: [
       {
         extends: true,

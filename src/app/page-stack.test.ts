@@ -64,6 +64,30 @@ describe('page lifecycle', () => {
     // shown again, not loaded again
     expect(take()).toEqual(['show pages/index/index', 'unload pages/device/index'])
   })
+  it('draws the title bar at once and marks the page loaded when its code arrives', async () => {
+    const def = pages.find((p) => p.route === 'pages/device/index')!
+    const real = def.component
+    let arrive!: () => void
+    def.component = () => new Promise<void>((r) => (arrive = r)).then(real)
+    try {
+      navigation.open('pages/device/index')
+      await settle()
+      const host = document.querySelector('.hv-page')!
+      expect(host.getAttribute('data-route')).toBe('pages/device/index')
+      expect(host.hasAttribute('data-loaded')).toBe(false)
+      expect(host.querySelector('.hv-titlebar__title')!.textContent).toBe('设备绑定')
+      expect(host.querySelector('.stand-in')).toBeNull()
+      arrive()
+      await settle()
+      expect(host.hasAttribute('data-loaded')).toBe(true)
+      expect(host.querySelector('.stand-in')!.textContent).toBe('pages/device/index')
+    } finally {
+      def.component = real
+      navigation.back()
+      await settle()
+      take()
+    }
+  })
 })
 
 describe('the history mirror and the back action', () => {

@@ -50,7 +50,29 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     userAgent: opts.userAgent ?? ANDROID_UA,
     permissions: opts.camera ? ['camera'] : [],
   })
+  await ctx.addInitScript(recordToasts)
   return ctx
+}
+
+/**
+ * Runs in every page: notes the text of each toast as it shows, so that a test
+ * on a slow machine still reads a toast that came and went (2 s) before it looked.
+ */
+function recordToasts(): void {
+  const w = window as unknown as { __toasts: { text: string; at: number }[] }
+  w.__toasts = []
+  const seen = new WeakMap<Element, string>()
+  const note = () => {
+    for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+      const text = el.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
+      if ((el as HTMLElement).style.display === 'none' || !text || seen.get(el) === text) continue
+      seen.set(el, text)
+      w.__toasts.push({ text, at: Date.now() })
+    }
+  }
+  const start = () => new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+  if (document.body) start()
+  else document.addEventListener('DOMContentLoaded', start)
 }
 
 /** errors seen on a page: uncaught exceptions and console errors */
@@ -126,17 +148,43 @@ export async function openRoute(page: Page, url: string, how: 'open' | 'relaunch
     ([u, h]) => (window as unknown as { __halvane: { navigation: Record<string, (x: string) => void> } }).__halvane.navigation[h](u),
     [url, how] as const,
   )
+  // the page has its code and drew itself (a page's code may still be on its way)
+  await page.locator(`.hv-page[data-route="${url.split('?')[0]}"][data-loaded]`).waitFor({ timeout: 15_000 })
 }
+
+/** texts of the toasts that showed since `since` (ms since the epoch), oldest first */
+const toastsSince = (page: Page, since: number): Promise<string[]> =>
+  page.evaluate((t0) => ((window as unknown as { __toasts?: { text: string; at: number }[] }).__toasts ?? []).filter((t) => t.at >= t0).map((t) => t.text), since)
 
 /** the text of the toast currently shown */
 export async function toastText(page: Page): Promise<string> {
-  const t = page.locator('.van-toast:visible').last()
-  await t.waitFor({ timeout: 5000 })
-  // a toast may be replacing a text-less loading indicator: wait for the one with text
-  const deadline = Date.now() + 5000
+  // A toast may be replacing a text-less loading indicator: wait for the one
+  // with text. On a loaded machine a toast can come and go (2 s) before the
+  // test looks: after a second with none showing, the newest one that showed in
+  // the 3 s before the call counts.
+  const called = Date.now()
+  const deadline = called + 8000
   for (;;) {
     const texts = (await page.locator('.van-toast:visible').allInnerTexts()).map((x) => x.trim()).filter(Boolean)
-    if (texts.length || Date.now() > deadline) return texts[texts.length - 1] ?? ''
+    if (texts.length) return texts[texts.length - 1]
+    if (Date.now() - called > 1000) {
+      const shown = await toastsSince(page, called - 3000)
+      if (shown.length) return shown[shown.length - 1]
+    }
+    if (Date.now() > deadline) return ''
+    await page.waitForTimeout(50)
+  }
+}
+
+/** waits until a toast with exactly `text` shows, or showed in the 3 s before the call */
+export async function waitToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  const called = Date.now()
+  for (;;) {
+    const texts = (await page.locator('.van-toast:visible').allInnerTexts()).map((x) => x.trim())
+    if (texts.includes(text)) return
+    const shown = await toastsSince(page, called - 3000)
+    if (shown.includes(text)) return
+    if (Date.now() - called > timeout) throw new Error(`no toast "${text}" within ${timeout} ms (showing: ${JSON.stringify(texts)}, shown: ${JSON.stringify(shown)})`)
     await page.waitForTimeout(50)
   }
 }

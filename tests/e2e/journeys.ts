@@ -4,7 +4,7 @@
 // ticked set handed over, and the days counted back from today.
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { startApp, signIn, openRoute, route, DEMO, type App, type PhoneOptions, type StartOptions } from './harness'
+import { startApp, signIn, openRoute, route, waitToast, DEMO, type App, type PhoneOptions, type StartOptions } from './harness'
 
 /** the app started and signed in with the demo account, on the first tab */
 export async function startSignedIn(opts: StartOptions = {}): Promise<App> {
@@ -38,8 +38,7 @@ export async function openTab(page: Page, text: '猪场概览' | '饲喂管理' 
 }
 
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
-export const exactToast = (page: Page, text: string) =>
-  page.locator('.van-toast:visible', { hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) }).waitFor({ timeout: 5000 })
+export const exactToast = waitToast
 
 /** the dialog that shows answered with `button`; its message */
 export async function answerDialog(page: Page, button = '确认'): Promise<string> {

@@ -1,13 +1,15 @@
 // Malformed replies on the gestation batch and upload screens: the building's
 // list on every show, the single changes of each request kind and the upload
 // queue, whose feeders must each end in one tab, once.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { toWire, feedersOf } from '../../sim/state'
 import { normalise, type DeviceRecord } from '../../src/feeding/records'
-import { closeOverlays, fuzz, notBlank, settle, type Scenario } from './fuzz/driver'
+import { closeOverlays, notBlank, settle, type Scenario } from './fuzz/driver'
+import { fuzzEach } from './fuzz/suite'
 
 let app: App
 let page: Page
@@ -119,17 +121,9 @@ const scenarios: Scenario[] = [
 ]
 
 beforeAll(async () => {
-  app = await startApp({ sim: { bigBuilding: 20 } })
+  app = await startSignedIn({ sim: { bigBuilding: 20 } })
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 
-describe('malformed replies on the batch and upload screens', () => {
-  it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
-    const report = await fuzz(app, sc)
-    expect(report.tried).toBeGreaterThan(10)
-    expect(report.problems).toEqual([])
-  })
-})
+fuzzEach('malformed replies on the batch and upload screens', scenarios, () => app, 10)

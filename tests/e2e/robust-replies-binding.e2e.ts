@@ -1,12 +1,13 @@
 // Malformed replies on the binding screens: the look-ups of a feeder, a main
 // controller, a gateway and a pen, the bindings, the controller replacement
 // and the screen control.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, route, type App } from './harness'
 import { endpoints } from '../../src/common/endpoints'
 import { enter, openScreen, top, typeNumber, rowValue, pickOption, pickPen } from './binding-helpers'
-import { closeOverlays, fuzz, notBlank, type Scenario } from './fuzz/driver'
+import { closeOverlays, notBlank, type Scenario } from './fuzz/driver'
+import { fuzzEach } from './fuzz/suite'
 
 let app: App
 let page: Page
@@ -222,10 +223,4 @@ beforeAll(async () => {
 })
 afterAll(() => app?.close())
 
-describe('malformed replies on the binding screens', () => {
-  it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
-    const report = await fuzz(app, sc)
-    expect(report.tried).toBeGreaterThan(10)
-    expect(report.problems).toEqual([])
-  })
-})
+fuzzEach('malformed replies on the binding screens', scenarios, () => app, 10)

@@ -1,13 +1,15 @@
 // Malformed replies on the device detail: the feed histories of each pig
 // category, the further page when stepping past the list, the quick edit
 // saves; and on the gestation settings screen, both of its saves.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { toWire, feedersOf } from '../../sim/state'
 import { normalise, type DeviceRecord } from '../../src/feeding/records'
-import { closeOverlays, fuzz, notBlank, settle, type Scenario } from './fuzz/driver'
+import { closeOverlays, notBlank, settle, type Scenario } from './fuzz/driver'
+import { fuzzEach } from './fuzz/suite'
 
 type Cat = 'pregnant' | 'mammal' | 'fatten'
 const TYPE: Record<Cat, string> = { pregnant: '0', mammal: '1', fatten: '2' }
@@ -150,17 +152,9 @@ const scenarios: Scenario[] = [
 ]
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 
-describe('malformed replies on the device detail and the settings screen', () => {
-  it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
-    const report = await fuzz(app, sc)
-    expect(report.tried).toBeGreaterThan(10)
-    expect(report.problems).toEqual([])
-  })
-})
+fuzzEach('malformed replies on the device detail and the settings screen', scenarios, () => app, 10)

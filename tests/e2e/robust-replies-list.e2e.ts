@@ -1,11 +1,13 @@
 // Malformed replies on the device list of each pig category: the list pages,
 // further pages, the online counts, the feed types, the calibration check and
 // the feed change.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
+import { openRoute, route, type App } from './harness'
+import { startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
-import { fuzz, notBlank, settle, type Scenario } from './fuzz/driver'
+import { notBlank, settle, type Scenario } from './fuzz/driver'
+import { fuzzEach } from './fuzz/suite'
 
 let app: App
 let page: Page
@@ -198,17 +200,9 @@ const scenarios: Scenario[] = [
 ]
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startSignedIn()
   page = app.page
-  await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
-  await signIn(page)
 })
 afterAll(() => app?.close())
 
-describe('malformed replies on the device list', () => {
-  it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
-    const report = await fuzz(app, sc)
-    expect(report.tried).toBeGreaterThan(10)
-    expect(report.problems).toEqual([])
-  })
-})
+fuzzEach('malformed replies on the device list', scenarios, () => app, 10)

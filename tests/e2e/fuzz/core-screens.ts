@@ -1,10 +1,11 @@
 // The sign-in, tab and personal centre screens as fuzz scenarios: how to
 // reach each screen, make it call its endpoint, and see that it still works.
-import { expect } from 'vitest'
+import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, DEMO, type App } from '../harness'
+import { openRoute, startApp, DEMO, type App } from '../harness'
 import { endpoints } from '../../../src/common/endpoints'
 import { closeOverlays, notBlank, settle, type Scenario } from './driver'
+import { fuzzEach } from './suite'
 
 let app: App
 let page: Page
@@ -87,81 +88,69 @@ const manageState = async () => ({
   summary: await shown('pages/feed/index').locator('.fm-summary').innerText(),
 })
 
-export function coreScenarios(theApp: App): Scenario[] {
-  app = theApp
-  page = theApp.page
-  return scenarios()
+/**
+ * A test file's tests: under `title`, the scenarios whose names match `names`,
+ * on an app of the file's own started at the login screen.
+ */
+export function fuzzCoreScreens(title: string, names: RegExp): void {
+  beforeAll(async () => {
+    app = await startApp()
+    page = app.page
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
+  })
+  afterAll(() => app?.close())
+  fuzzEach(title, scenarios().filter((s) => names.test(s.name)), () => app, 15)
 }
 
+/** a call the login screen makes on "登 录"; afterwards a sign-in still gets to the tabs */
+const loginScenario = (name: string, path: string): Scenario => ({
+  name,
+  path,
+  ensure: onLogin,
+  trigger: tapLogin,
+  snapshot: loginSnapshot,
+  alive: () => notBlank(page),
+  recover: async () => {
+    await tapLogin()
+    await page.locator('.hv-tabbar').waitFor()
+  },
+})
+
+/** the rows of `tab` asked for again by a tap on its other category; afterwards such a tap shows rows (`loaded`) */
+const categoryScenario = (name: string, path: string, tab: 'pages/index/index' | 'pages/feed/index', snapshot: () => Promise<unknown>, loaded: () => Promise<void>): Scenario => ({
+  name,
+  path,
+  ensure: () => onTab(tab),
+  trigger: tapOtherTab(tab),
+  snapshot,
+  alive: () => tabBarWorks(tab),
+  recover: async () => {
+    await tapOtherTab(tab)()
+    await loaded()
+  },
+})
+
+/** the building types `tab` asks for when it is opened again */
+const typesScenario = (name: string, tab: 'pages/index/index' | 'pages/feed/index'): Scenario => ({
+  name,
+  path: endpoints.getTypeList,
+  ensure: () => onTab(tab),
+  trigger: () => openRoute(page, tab, 'relaunch'),
+  alive: async () => {
+    await notBlank(page)
+    await tabBarWorks(tab)
+  },
+})
+
 const scenarios = (): Scenario[] => [
-  {
-    name: 'login screen: sign-in',
-    path: endpoints.login,
-    ensure: onLogin,
-    trigger: tapLogin,
-    snapshot: loginSnapshot,
-    alive: () => notBlank(page),
-    recover: async () => {
-      await tapLogin()
-      await page.locator('.hv-tabbar').waitFor()
-    },
-  },
-  {
-    name: 'login screen: farm list',
-    path: endpoints.getPigfarm,
-    ensure: onLogin,
-    trigger: tapLogin,
-    snapshot: loginSnapshot,
-    alive: () => notBlank(page),
-    recover: async () => {
-      await tapLogin()
-      await page.locator('.hv-tabbar').waitFor()
-    },
-  },
-  {
-    name: 'farm overview: cards',
-    path: endpoints.getIotInfo,
-    ensure: () => onTab('pages/index/index'),
-    trigger: tapOtherTab('pages/index/index'),
-    snapshot: cardNames,
-    alive: () => tabBarWorks('pages/index/index'),
-    recover: async () => {
-      await tapOtherTab('pages/index/index')()
-      await expect.poll(cardNames).not.toEqual([])
-    },
-  },
-  {
-    name: 'farm overview: building types',
-    path: endpoints.getTypeList,
-    ensure: () => onTab('pages/index/index'),
-    trigger: () => openRoute(page, 'pages/index/index', 'relaunch'),
-    alive: async () => {
-      await notBlank(page)
-      await tabBarWorks('pages/index/index')
-    },
-  },
-  {
-    name: 'feeding management: rows',
-    path: endpoints.getFeedManageList,
-    ensure: () => onTab('pages/feed/index'),
-    trigger: tapOtherTab('pages/feed/index'),
-    snapshot: manageState,
-    alive: () => tabBarWorks('pages/feed/index'),
-    recover: async () => {
-      await tapOtherTab('pages/feed/index')()
-      await expect.poll(() => shown('pages/feed/index').locator('.fm-row').count()).toBeGreaterThan(0)
-    },
-  },
-  {
-    name: 'feeding management: building types',
-    path: endpoints.getTypeList,
-    ensure: () => onTab('pages/feed/index'),
-    trigger: () => openRoute(page, 'pages/feed/index', 'relaunch'),
-    alive: async () => {
-      await notBlank(page)
-      await tabBarWorks('pages/feed/index')
-    },
-  },
+  loginScenario('login screen: sign-in', endpoints.login),
+  loginScenario('login screen: farm list', endpoints.getPigfarm),
+  categoryScenario('farm overview: cards', endpoints.getIotInfo, 'pages/index/index', cardNames, () => expect.poll(cardNames).not.toEqual([])),
+  typesScenario('farm overview: building types', 'pages/index/index'),
+  categoryScenario('feeding management: rows', endpoints.getFeedManageList, 'pages/feed/index', manageState, () =>
+    expect.poll(() => shown('pages/feed/index').locator('.fm-row').count()).toBeGreaterThan(0),
+  ),
+  typesScenario('feeding management: building types', 'pages/feed/index'),
   {
     name: 'personal centre: avatar upload',
     path: endpoints.uploadAvatar,

@@ -1,0 +1,20 @@
+// A test file's fuzz tests: one test a scenario, each running the screen
+// through every malformed reply of its endpoint.
+import { describe, it, expect } from 'vitest'
+import type { App } from '../harness'
+import { fuzz, type Scenario } from './driver'
+
+/**
+ * Under `title`, a test named after each of `scenarios`, on the app `app()`
+ * gives when the test runs (started by the file's beforeAll): more than
+ * `minTried` shapes tried, and no problem found.
+ */
+export function fuzzEach(title: string, scenarios: readonly Scenario[], app: () => App, minTried: number): void {
+  describe(title, () => {
+    it.each(scenarios.map((s) => [s.name, s] as const))('%s', { timeout: 150_000 }, async (_n, sc) => {
+      const report = await fuzz(app(), sc)
+      expect(report.tried).toBeGreaterThan(minTried)
+      expect(report.problems).toEqual([])
+    })
+  })
+}

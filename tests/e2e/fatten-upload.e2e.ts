@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
-import { answerDialog, openBatchScreen, penRange, startSignedIn, submitTicked } from './journeys'
+import { answerDialog, handOverPens, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -27,12 +27,8 @@ const calibItem = (e: { body: unknown }) => (e.body as any).qevFeedAdjustVOs[0]
 const calibIds = () => app.sim.requests(endpoints.updateFattenCalib).map((e) => calibItem(e).deviceId)
 
 /** the batch screen of 1006, pens `lo` to `hi` ticked with "全选", the pop-up filled by `fill` and submitted */
-async function handOver(operation: string, lo: number, hi: number, fill: () => Promise<void> = async () => {}): Promise<void> {
-  await openBatchScreen(page, 'pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' })
-  await penRange(page, batch(), String(lo), String(hi))
-  await batch().locator('.bv__btn--all').click()
-  await submitTicked(app, batch(), upload(), fill)
-}
+const handOver = (operation: string, lo: number, hi: number, fill?: () => Promise<void>) =>
+  handOverPens(app, 'pages/feed/fatten/batch', { build: '育肥舍1栋', operation, buildId: '1006' }, upload(), lo, hi, fill)
 
 const confirmDialog = () => answerDialog(page)
 

@@ -73,6 +73,12 @@ export async function penRange(page: Page, screen: Locator, lo: string, hi: stri
   await drawer.waitFor({ state: 'hidden' })
 }
 
+/** on a batch screen: the pens `lo` to `hi` shown (the filter drawer) and all of them ticked with "全选" */
+export async function tickPens(page: Page, screen: Locator, lo: number, hi: number): Promise<void> {
+  await penRange(page, screen, String(lo), String(hi))
+  await screen.locator('.bv__btn--all').click()
+}
+
 /** the batch screen `batchRoute` opened as the only page with `params` (build, operation, buildId), its list loaded */
 export async function openBatchScreen(page: Page, batchRoute: string, params: Record<string, string>): Promise<Locator> {
   const screen = page.locator(`.hv-page[data-route="${batchRoute}"]`)
@@ -91,6 +97,17 @@ export async function submitTicked(app: App, batch: Locator, upload: Locator, fi
   app.sim.clearLog()
   await popup.getByRole('button', { name: '提 交' }).click()
   await upload.waitFor()
+}
+
+/**
+ * the batch screen `batchRoute` opened with `params`, the pens `lo` to `hi`
+ * ticked with "全选", the pop-up filled by `fill` and submitted (the request
+ * log cleared first); the upload screen `upload` shows
+ */
+export async function handOverPens(app: App, batchRoute: string, params: Record<string, string>, upload: Locator, lo: number, hi: number, fill?: () => Promise<void>): Promise<void> {
+  const screen = await openBatchScreen(app.page, batchRoute, params)
+  await tickPens(app.page, screen, lo, hi)
+  await submitTicked(app, screen, upload, fill)
 }
 
 /** local midnight `n` days before today */

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
-import { answerDialog, openBatchScreen, penRange, startSignedIn, submitTicked } from './journeys'
+import { answerDialog, openBatchScreen, startSignedIn, submitTicked, tickPens } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -28,12 +28,6 @@ async function openBatch(operation: string): Promise<void> {
   await openBatchScreen(page, 'pages/feed/mammal/batch', { build: '哺乳舍1栋', operation, buildId: '1004' })
 }
 
-/** the pens from `lo` to `hi` shown and all of them ticked */
-async function tickPens(lo: number, hi: number): Promise<void> {
-  await penRange(page, batch(), String(lo), String(hi))
-  await batch().locator('.bv__btn--all').click()
-}
-
 /** the pop-up of the ticked set, filled by `fill`, submitted: the upload screen opens */
 const handOver = (fill?: () => Promise<void>) => submitTicked(app, batch(), upload(), fill)
 
@@ -52,7 +46,7 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
     app.sim.fault({ kind: 'delay', ms: 700, paths: [endpoints.updateMammalDevice], when: (e) => (e.body as any).deviceList[0].id === pen(8).id, times: 1 })
     app.sim.fault({ kind: 'envelope', message: '设备离线', paths: [endpoints.updateMammalDevice], when: (e) => (e.body as any).deviceList[0].id === pen(9).id, times: 1 })
     await openBatch('进栏')
-    await tickPens(8, 10)
+    await tickPens(page, batch(), 8, 10)
     expect(await batch().locator('.bv__btn--commit').innerText()).toBe('进栏 (已选择 3条)')
     await handOver(async () => {
       expect(await popup().locator('.bv-pop__title').innerText()).toBe('进栏  (已选择  3条)')
@@ -99,7 +93,7 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
 describe('each operation\'s items', () => {
   it('"进栏" with "待产" sends no sonCount key at all', async () => {
     await openBatch('进栏')
-    await tickPens(1, 3)
+    await tickPens(page, batch(), 1, 3)
     await handOver(async () => {
       await chip('待产').click()
       // the parity stays 0 until changed, below the bound 1 of "待产"
@@ -149,7 +143,7 @@ describe('each operation\'s items', () => {
 
   it('"清栏" over three feeders sends three requests of one id; the succeeded pens show "空栏"', async () => {
     await openBatch('清栏')
-    await tickPens(12, 14)
+    await tickPens(page, batch(), 12, 14)
     await handOver()
     expect(await confirmDialog()).toBe('哺乳舍1栋-清栏操作全部成功！')
     expect(app.sim.requests(endpoints.cleanMammalPigpen).map((e) => (e.body as any).ids)).toEqual([[pen(12).id], [pen(13).id], [pen(14).id]])

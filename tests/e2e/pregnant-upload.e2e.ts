@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
-import { answerDialog, openBatchScreen, penRange, startSignedIn, submitTicked } from './journeys'
+import { answerDialog, handOverPens, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -22,12 +22,8 @@ const sentIds = (path: string, id: (b: any) => unknown) => app.sim.requests(path
 const statuId = (b: any) => b.deviceUpdateBatchReqList[0].deviceId
 
 /** the batch screen of building 1001, pens 1 to `last` ticked, the pop-up submitted with `fill` */
-async function handOver(operation: string, last: number, fill: () => Promise<void> = async () => {}): Promise<void> {
-  await openBatchScreen(page, 'pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation, buildId: '1001' })
-  await penRange(page, batch(), '1', String(last))
-  await batch().locator('.bv__btn--all').click()
-  await submitTicked(app, batch(), upload(), fill)
-}
+const handOver = (operation: string, last: number, fill?: () => Promise<void>) =>
+  handOverPens(app, 'pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation, buildId: '1001' }, upload(), 1, last, fill)
 
 const confirmDialog = () => answerDialog(page)
 

@@ -13,6 +13,7 @@ import { endpoints } from '../../src/common/endpoints'
 import { makeRng } from '../../sim/rng'
 import type { Fault, Sim } from '../../sim/server'
 import { appErrors, closeOverlays, settle, toastNow } from './fuzz/driver'
+import { tickPens } from './journeys'
 
 /** every feeding-service reply late by 0 to `max` ms, drawn from a seeded generator */
 function lateReplies(sim: Sim, seed: number, max = 3000): Fault {
@@ -223,13 +224,7 @@ describe('an upload of 50 feeders with random failures', () => {
     await openRoute(page, route('pages/feed/pregnant/batch', { build: '怀孕大栋', operation: '清栏', buildId: '1003' }), 'relaunch')
     await batch().locator('.br').first().waitFor()
     await settle(page)
-    await batch().locator('.bv__summary').click()
-    const drawer = page.locator('.bd')
-    await drawer.getByLabel('栏号范围下限').fill('1')
-    await drawer.getByLabel('栏号范围上限').fill('50')
-    await drawer.getByRole('button', { name: '确 定' }).click()
-    await drawer.waitFor({ state: 'hidden' })
-    await batch().locator('.bv__btn--all').click()
+    await tickPens(page, batch(), 1, 50)
     await expect.poll(() => batch().locator('.bv__btn--commit').innerText()).toBe('清栏 (已选择 50条)')
 
     // a third of the replies fail: an error envelope, a dropped connection or an HTML page; the rest are late

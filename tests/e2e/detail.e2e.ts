@@ -2,8 +2,8 @@
 // wheels and saves, and the feed charts with their day card and tooltip.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, type App } from './harness'
-import { daysAgo, restartOn } from './journeys'
+import { openRoute, route, type App } from './harness'
+import { daysAgo, restartOn, startSignedIn } from './journeys'
 import { toWire, feedersOf, type Feeder } from '../../sim/state'
 import { hasDay, hourHistory, dateText } from '../../sim/areas/history'
 import { normalise, type DeviceRecord } from '../../src/feeding/records'
@@ -21,9 +21,8 @@ describe('device detail', () => {
   let page: Page
 
   beforeAll(async () => {
-    app = await startApp()
+    app = await startSignedIn()
     page = app.page
-    await signIn(page)
   })
   afterAll(() => app.close())
   beforeEach(async () => {

@@ -2,8 +2,8 @@
 // table in the order of the reply.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, openRoute, route, toastText, type App } from './harness'
-import { daysAgo, restartOn } from './journeys'
+import { openRoute, route, toastText, type App } from './harness'
+import { daysAgo, restartOn, startSignedIn } from './journeys'
 import { buildDays, dateText } from '../../sim/areas/history'
 import { endpoints } from '../../src/common/endpoints'
 import { valueFormat2 } from '../../src/common/tool'
@@ -13,9 +13,8 @@ describe('building feed history', () => {
   let page: Page
 
   beforeAll(async () => {
-    app = await startApp()
+    app = await startSignedIn()
     page = app.page
-    await signIn(page)
   })
   afterAll(() => app.close())
   beforeEach(() => restartOn(app, page, 'pages/feed/index'))

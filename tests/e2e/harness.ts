@@ -8,6 +8,7 @@ export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export const DEMO = { username: 'demo', password: 'halvane2026' }
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 12; HV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
 export interface LaunchOptions {
   /** extra Chromium command-line flags (e.g. the fake camera) */

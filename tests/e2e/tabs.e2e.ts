@@ -3,11 +3,9 @@
 // management's rows, units, badge, plan tip, keyword and refreshes.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, toastText, type App } from './harness'
+import { startApp, toastText, IOS_UA, type App } from './harness'
 import { openTab, routes, signedInPhone } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
-
-const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
 let app: App
 

@@ -3,10 +3,9 @@
 // waiting box, and the failures.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, toastText, type App } from './harness'
+import { startApp, signIn, toastText, IOS_UA, type App } from './harness'
 import { holdPackage, CHECK_PATH, PACKAGE_PATH } from '../../sim/areas/update'
 
-const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 const MB = 1024 * 1024
 
 let app: App

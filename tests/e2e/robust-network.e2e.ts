@@ -45,6 +45,13 @@ function dropping(sim: Sim, path: string): () => void {
 const routes = (page: Page) => page.evaluate(() => (window as any).__halvane.navigation.routes() as string[])
 const toast = (page: Page, text: string) => expect.poll(() => toastNow(page), { timeout: 8000, interval: 25 }).toBe(text)
 
+/** the device list of 怀孕大栋 opened over the feeding management tab */
+async function openBigList(page: Page) {
+  await openRoute(page, 'pages/feed/index', 'relaunch')
+  await openRoute(page, route('pages/feed/list', { data: { buildingId: 1003, buildingName: '怀孕大栋', buildingType: '5' } }))
+  return page.locator('.hv-page[data-route="pages/feed/list"]')
+}
+
 describe('journeys with late replies and dropped connections', () => {
   let app: App
   let page: Page
@@ -101,9 +108,7 @@ describe('journeys with late replies and dropped connections', () => {
 
   it('device list paging: late pages come in order, a dropped page is asked for again, none twice', async () => {
     app.sim.clearFaults()
-    await openRoute(page, 'pages/feed/index', 'relaunch')
-    await openRoute(page, route('pages/feed/list', { data: { buildingId: 1003, buildingName: '怀孕大栋', buildingType: '5' } }))
-    const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
+    const screen = await openBigList(page)
     const cards = screen.locator('.dl-card')
     await cards.first().waitFor()
     lateReplies(app.sim, 3)
@@ -137,9 +142,7 @@ describe('journeys with late replies and dropped connections', () => {
 
   it('detail stepping: quick taps over late histories end on the last feeder with its own chart', async () => {
     app.sim.clearFaults()
-    await openRoute(page, 'pages/feed/index', 'relaunch')
-    await openRoute(page, route('pages/feed/list', { data: { buildingId: 1003, buildingName: '怀孕大栋', buildingType: '5' } }))
-    const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
+    const screen = await openBigList(page)
     await screen.locator('.dl-card').nth(2).click()
     const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
     await detail.locator('.fc[data-state="drawn"], .fc[data-state="empty"]').waitFor()
@@ -333,9 +336,7 @@ describe('time-outs, with a build whose requests give up after 3 s', () => {
   })
 
   it('a device list page that never answers is asked for again on the next arrival at the bottom', async () => {
-    await openRoute(page, 'pages/feed/index', 'relaunch')
-    await openRoute(page, route('pages/feed/list', { data: { buildingId: 1003, buildingName: '怀孕大栋', buildingType: '5' } }))
-    const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
+    const screen = await openBigList(page)
     await screen.locator('.dl-card').first().waitFor()
     app.sim.fault({ kind: 'hang', paths: [endpoints.getPregnantDeviceList], times: 1 })
     const toBottom = () =>

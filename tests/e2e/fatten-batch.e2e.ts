@@ -6,21 +6,15 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { toastText, type App } from './harness'
 import { answerDialog, openBatchScreen, startSignedIn } from './journeys'
+import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
 let app: App
 let page: Page
 
-const batch = () => page.locator('.hv-page[data-route="pages/feed/fatten/batch"]')
-const upload = () => page.locator('.hv-page[data-route="pages/feed/fatten/upload"]')
-const rows = () => batch().locator('.br')
-const row = (label: string) => batch().locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
+const { batch, upload, rows, row, popup, drawer, chips, dialog } = batchScreens(() => page, 'fatten')
 const info = (label: string) => row(label).locator('.br__info').innerText()
-const popup = () => page.locator('.bv-pop')
-const drawer = () => page.locator('.bd')
-const chips = () => batch().locator('.bv__chip').allInnerTexts()
-const dialog = () => page.locator('.van-dialog:visible')
 const submit = () => popup().getByRole('button', { name: '提 交' }).click()
 const batchInput = () => popup().getByLabel('批次号', { exact: true })
 const valueBox = () => popup().locator('.bf__box')

@@ -4,7 +4,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, toastText, type App } from './harness'
-import { pickOption, startSignedIn } from './journeys'
+import { startSignedIn } from './journeys'
+import { editScreen } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, isOldFatten, toWire, type Feeder } from '../../sim/state'
 import { normalise } from '../../src/feeding/records'
@@ -12,12 +13,7 @@ import { normalise } from '../../src/feeding/records'
 let app: App
 let page: Page
 
-const edit = () => page.locator('.hv-page[data-route="pages/feed/fatten/edit"]')
-const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
-const field = (title: string) => edit().getByLabel(title, { exact: true })
-const saveButton = () => edit().getByRole('button', { name: '保存修改' })
-const pickerRow = (title: string) => edit().getByRole('button', { name: new RegExp(`^${title}`) })
-const pickerText = (title: string) => pickerRow(title).locator('.it-picker__text').innerText()
+const { edit, detail, field, saveButton, pickerRow, pickerText, pick } = editScreen(() => page, 'fatten')
 const FOUR = [endpoints.updateFattenStatu, endpoints.updateFattenDevice, endpoints.updateFattenCalib, endpoints.updateFattenSet]
 const sentPaths = () => app.sim.log.filter((e) => e.method === 'POST').map((e) => e.path)
 const item = (path: string, key: string) => app.sim.requests(path).map((e) => (e.body as any)[key][0])
@@ -58,8 +54,6 @@ async function openEdit(f: Feeder, over: Record<string, unknown> = {}, drop: str
   await expect.poll(() => pickerText('饲料类型')).not.toBe('')
   return record
 }
-
-const pick = (title: string, option: string) => pickOption(page, pickerRow(title), option)
 
 beforeAll(async () => {
   app = await startSignedIn()

@@ -5,18 +5,14 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
 import { answerDialog, handOverPens, startSignedIn } from './journeys'
+import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
 let app: App
 let page: Page
 
-const batch = () => page.locator('.hv-page[data-route="pages/feed/fatten/batch"]')
-const upload = () => page.locator('.hv-page[data-route="pages/feed/fatten/upload"]')
-const popup = () => page.locator('.bv-pop')
-const dialog = () => page.locator('.van-dialog:visible')
-const urow = (label: string) => upload().locator('.ur', { hasText: label })
-const buttons = () => upload().locator('.uv__bar button').allInnerTexts()
+const { batch, upload, popup, dialog, urow, buttons } = batchScreens(() => page, 'fatten')
 const count = () => upload().locator('.uv__count').innerText()
 const infos = () => upload().locator('.ur .ur__info').allInnerTexts()
 const labels = () => upload().locator('.ur .ur__pen').allInnerTexts()

@@ -5,6 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
 import { exactToast, openBatchScreen, startSignedIn } from './journeys'
+import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -14,18 +15,9 @@ let page: Page
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
 const toastSays = (text: string) => exactToast(page, text)
 
-const batch = () => page.locator('.hv-page[data-route="pages/feed/mammal/batch"]')
-const rows = () => batch().locator('.br')
-const row = (label: string) => batch().locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
+const { batch, rows, row, tick, bottom, popup, drawer, chips, title, chip } = batchScreens(() => page, 'mammal')
 const info = (label: string) => row(label).locator('.br__info').first().innerText()
-const tick = (label: string) => row(label).getByRole('checkbox').click()
 const ticked = (label: string) => row(label).getByRole('checkbox').getAttribute('aria-checked')
-const bottom = () => batch().locator('.bv__btn--commit')
-const popup = () => page.locator('.bv-pop')
-const drawer = () => page.locator('.bd')
-const chips = () => batch().locator('.bv__chip').allInnerTexts()
-const title = () => page.locator('.hv-page:visible .hv-titlebar__title').innerText()
-const chip = (name: string) => popup().getByRole('button', { name, exact: true })
 const popupTitles = () => popup().locator('.it-choose__title, .hv-row__title').allInnerTexts()
 
 /** the sim's feeders of building 1004, pen by pen: MLr, ML7r, ML7v, eML, ML7, ML7H, MLMAX, then again; pens 9 and 18 empty */

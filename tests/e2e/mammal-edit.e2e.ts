@@ -4,7 +4,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { exactToast, pickOption, startSignedIn } from './journeys'
+import { exactToast, startSignedIn } from './journeys'
+import { editScreen } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { normalise } from '../../src/feeding/records'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
@@ -15,12 +16,7 @@ let page: Page
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
 const toastSays = (text: string) => exactToast(page, text)
 
-const edit = () => page.locator('.hv-page[data-route="pages/feed/mammal/edit"]')
-const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
-const field = (title: string) => edit().getByLabel(title, { exact: true })
-const pickerRow = (title: string) => edit().getByRole('button', { name: new RegExp(`^${title}`) })
-const pickerText = (title: string) => pickerRow(title).locator('.it-picker__text').innerText()
-const saveButton = () => edit().getByRole('button', { name: '保存修改' })
+const { edit, detail, field, pickerRow, pickerText, saveButton, pick } = editScreen(() => page, 'mammal')
 const sent = () => app.sim.requests(endpoints.updateMammalDevice).map((e) => (e.body as any).deviceList)
 const rowTitles = () => edit().locator('.hv-row__title').allInnerTexts()
 
@@ -38,8 +34,6 @@ async function openEdit(f: Feeder, over: Record<string, unknown> = {}): Promise<
   await edit().waitFor()
   return record
 }
-
-const pick = (title: string, option: string) => pickOption(page, pickerRow(title), option)
 
 async function options(title: string): Promise<string[]> {
   await pickerRow(title).click()

@@ -5,20 +5,14 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
 import { answerDialog, openBatchScreen, startSignedIn, submitTicked, tickPens } from './journeys'
+import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
 let app: App
 let page: Page
 
-const batch = () => page.locator('.hv-page[data-route="pages/feed/mammal/batch"]')
-const upload = () => page.locator('.hv-page[data-route="pages/feed/mammal/upload"]')
-const popup = () => page.locator('.bv-pop')
-const loading = () => page.locator('.van-toast--loading:visible')
-const brow = (label: string) => batch().locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
-const urow = (label: string) => upload().locator('.ur', { hasText: label })
-const buttons = () => upload().locator('.uv__bar button').allInnerTexts()
-const chip = (name: string) => popup().getByRole('button', { name, exact: true })
+const { batch, upload, popup, loading, row: brow, urow, buttons, chip } = batchScreens(() => page, 'mammal')
 
 /** building 1004 pen by pen: MLr, ML7r, ML7v, eML, ML7, ML7H, MLMAX, then again; pens 9 and 18 empty */
 const pen = (code: number) => feedersOf(app.sim.state, 1004)[code - 1]

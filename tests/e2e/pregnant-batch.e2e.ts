@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
 import { exactToast, openBatchScreen, penRange as filterPens, startSignedIn } from './journeys'
+import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
@@ -13,18 +14,8 @@ let page: Page
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
 const toastSays = (text: string) => exactToast(page, text)
 
-const batch = () => page.locator('.hv-page[data-route="pages/feed/pregnant/batch"]')
-const upload = () => page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]')
-const rows = () => batch().locator('.br')
-const row = (label: string) => batch().locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
-const tick = (label: string) => row(label).getByRole('checkbox').click()
-const bottom = () => batch().locator('.bv__btn--commit')
+const { batch, upload, rows, row, tick, bottom, popup, drawer, chips, title, dialog } = batchScreens(() => page, 'pregnant')
 const allButton = () => batch().locator('.bv__btn--all')
-const popup = () => page.locator('.bv-pop')
-const drawer = () => page.locator('.bd')
-const chips = () => batch().locator('.bv__chip').allInnerTexts()
-const title = () => page.locator('.hv-page:visible .hv-titlebar__title').innerText()
-const dialog = () => page.locator('.van-dialog:visible')
 
 /** the sim's feeders of building 1001, pen by pen (pens 1 to 10: KT7, KTQ, KT7r, KT7, ...) */
 const pen = (code: number) => feedersOf(app.sim.state, 1001)[code - 1]

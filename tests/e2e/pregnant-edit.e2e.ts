@@ -3,7 +3,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { exactToast, pickOption, startSignedIn } from './journeys'
+import { exactToast, startSignedIn } from './journeys'
+import { editScreen } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
 
@@ -13,10 +14,7 @@ let page: Page
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
 const toastSays = (text: string) => exactToast(page, text)
 
-const edit = () => page.locator('.hv-page[data-route="pages/feed/pregnant/edit"]')
-const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
-const field = (title: string) => edit().getByLabel(title, { exact: true })
-const saveButton = () => edit().getByRole('button', { name: '保存修改' })
+const { edit, detail, field, saveButton, pick, pickerText } = editScreen(() => page, 'pregnant')
 const bodies = (path: string) => app.sim.requests(path).map((e) => e.body as any)
 
 const feederOf = (model: string, pick: (f: Feeder) => boolean = () => true): Feeder =>
@@ -31,11 +29,6 @@ async function openEdit(f: Feeder, over: Record<string, unknown> = {}): Promise<
   await openRoute(page, route('pages/feed/pregnant/edit', { data: toWire(app.sim.state, f) }))
   await edit().waitFor()
 }
-
-/** choose `option` on the picker row `title` */
-const pick = (title: string, option: string) => pickOption(page, edit().getByRole('button', { name: new RegExp(`^${title}`) }), option)
-
-const pickerText = (title: string) => edit().getByRole('button', { name: new RegExp(`^${title}`) }).locator('.it-picker__text').innerText()
 
 beforeAll(async () => {
   app = await startSignedIn()

@@ -4,19 +4,14 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
 import { answerDialog, handOverPens, startSignedIn } from './journeys'
+import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf } from '../../sim/state'
 
 let app: App
 let page: Page
 
-const batch = () => page.locator('.hv-page[data-route="pages/feed/pregnant/batch"]')
-const upload = () => page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]')
-const popup = () => page.locator('.bv-pop')
-const dialog = () => page.locator('.van-dialog:visible')
-const loading = () => page.locator('.van-toast--loading:visible')
-const urow = (label: string) => upload().locator('.ur', { hasText: label })
-const buttons = () => upload().locator('.uv__bar button').allInnerTexts()
+const { batch, upload, popup, dialog, loading, urow, buttons } = batchScreens(() => page, 'pregnant')
 const pen = (code: number) => feedersOf(app.sim.state, 1001)[code - 1]
 const sentIds = (path: string, id: (b: any) => unknown) => app.sim.requests(path).map((e) => id(e.body))
 const statuId = (b: any) => b.deviceUpdateBatchReqList[0].deviceId

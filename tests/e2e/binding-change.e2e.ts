@@ -1,8 +1,8 @@
 // Main controller replacement: the old controller found by a device under it
 // (scanned), the new number typed, the pen chosen, "确认更换".
 import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
-import { startApp, toastText, type App } from './harness'
-import { fakeCamera, type FakeCamera } from './fake-camera'
+import { toastText, type App } from './harness'
+import { startWithCamera } from './fake-camera'
 import { enter, openScreen, top, typeNumber, rowValue, pickPen, requests, lastBody, P } from './binding-helpers'
 import { mainBySn } from '../../sim/areas/binding'
 import { createState, pensOf } from '../../sim/state'
@@ -14,21 +14,16 @@ const NEW = '请输入新主控编号'
 
 describe('main controller replacement', () => {
   let app: App
-  let cam: FakeCamera
   // a feeder of the nursery building, wired to the controller bound there (7100000001)
   const wired = createState(SIM).feeders.find((f) => f.buildingId === 1005)!
   const toast = (text: string) => expect.poll(() => toastText(app.page).catch(() => '')).toBe(text)
 
   beforeAll(async () => {
-    cam = await fakeCamera(wired.sn)
-    app = await startApp({ sim: SIM, args: cam.args, camera: true })
+    app = await startWithCamera(wired.sn, { sim: SIM })
     await enter(app)
   })
   beforeEach(() => app.sim.clearLog())
-  afterAll(async () => {
-    await app?.close()
-    cam?.cleanup()
-  })
+  afterAll(() => app?.close())
 
   it('checks its inputs in order; before a look-up it asks for the building', async () => {
     const { page } = app

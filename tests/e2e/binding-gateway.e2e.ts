@@ -2,8 +2,8 @@
 // bottom list with check marks, one log entry per building.
 import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, toastText, type App } from './harness'
-import { fakeCamera, type FakeCamera } from './fake-camera'
+import { toastText, type App } from './harness'
+import { startWithCamera } from './fake-camera'
 import { enter, openScreen, top, typeNumber, logEntries, requests, lastBody, P } from './binding-helpers'
 import { gatewayBySn } from '../../sim/areas/binding'
 
@@ -25,19 +25,14 @@ async function press(page: Page, name: '确定' | '取消'): Promise<void> {
 
 describe('gateway binding', () => {
   let app: App
-  let cam: FakeCamera
   const toast = (text: string) => expect.poll(() => toastText(app.page).catch(() => '')).toBe(text)
 
   beforeAll(async () => {
-    cam = await fakeCamera('6200000002')
-    app = await startApp({ sim: { bigBuilding: 20 }, args: cam.args, camera: true })
+    app = await startWithCamera('6200000002', { sim: { bigBuilding: 20 } })
     await enter(app)
   })
   beforeEach(() => app.sim.clearLog())
-  afterAll(async () => {
-    await app?.close()
-    cam?.cleanup()
-  })
+  afterAll(() => app?.close())
 
   it('binds a scanned gateway to the first and third building; the third is logged above the first', async () => {
     const { page, sim } = app

@@ -2,8 +2,8 @@
 // of a feeder on the shelf.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, toastText, route, type App } from './harness'
-import { fakeCamera, type FakeCamera } from './fake-camera'
+import { toastText, route, type App } from './harness'
+import { startWithCamera } from './fake-camera'
 import { enter, openScreen, top, rowValue, pickOption, pickPen, logEntries, requests, lastBody, P } from './binding-helpers'
 import { createState, pensOf } from '../../sim/state'
 
@@ -24,19 +24,14 @@ const scans = (page: Page) => page.evaluate(() => (window as unknown as { __scan
 
 describe('feeder binding by scanning', () => {
   let app: App
-  let cam: FakeCamera
   // the feeder whose code the camera shows: the first gestation feeder on the shelf
   const feeder = createState(SIM).feeders.find((f) => f.buildingId === null && f.deviceType === 'KT7')!
 
   beforeAll(async () => {
-    cam = await fakeCamera(feeder.sn)
-    app = await startApp({ sim: SIM, args: cam.args, camera: true })
+    app = await startWithCamera(feeder.sn, { sim: SIM })
     await enter(app)
   })
-  afterAll(async () => {
-    await app?.close()
-    cam?.cleanup()
-  })
+  afterAll(() => app?.close())
 
   it('scanning fills the number and looks it up; "激活，并继续" moves on and scans again until the last pen', async () => {
     const { page, sim } = app

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startApp, launchBrowser, newPhone, toastText, type App } from './harness'
-import { fakeCamera, type FakeCamera } from './fake-camera'
+import { startWithCamera } from './fake-camera'
 
 const CODE = 'HV-GW-20260001'
 const controlsUrl = (app: App, n = 80) => `${app.url}dev/controls.html?n=${n}`
@@ -16,20 +16,15 @@ function watchRequests(page: Page, log: string[]): void {
 
 describe('controls with a camera showing a QR code', () => {
   let app: App
-  let cam: FakeCamera
   const urls: string[] = []
 
   beforeAll(async () => {
-    cam = await fakeCamera(CODE)
-    app = await startApp({ args: cam.args, camera: true, open: false })
+    app = await startWithCamera(CODE, { open: false })
     watchRequests(app.page, urls)
     await app.page.goto(controlsUrl(app))
     await app.page.locator('.hv-search').waitFor()
   })
-  afterAll(async () => {
-    await app?.close()
-    cam?.cleanup()
-  })
+  afterAll(() => app?.close())
 
   it('the scan key opens the viewfinder over everything, reads the code into the box and reports it', async () => {
     const { page } = app

@@ -5,11 +5,15 @@
 //   const app = await startApp({ args: cam.args, camera: true })
 //   ...
 //   cam.cleanup()
+//
+// or, the same in one step: `const app = await startWithCamera('8600000001')`
+// (the app's close() removes the video too).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import QRCode from 'qrcode'
+import { startApp, type App, type StartOptions } from './harness'
 
 export const FFMPEG = process.env.FFMPEG_PATH || '/usr/bin/ffmpeg'
 
@@ -63,4 +67,25 @@ export async function fakeCamera(text: string, opts: FakeCameraOptions = {}): Pr
     args: fakeCameraArgs(file),
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
   }
+}
+
+/** the app started with `opts` on a phone whose granted camera shows the QR code of `text`; its close() also removes the video */
+export async function startWithCamera(text: string, opts: StartOptions = {}): Promise<App> {
+  const cam = await fakeCamera(text)
+  let app: App
+  try {
+    app = await startApp({ ...opts, args: [...cam.args, ...(opts.args ?? [])], camera: true })
+  } catch (e) {
+    cam.cleanup()
+    throw e
+  }
+  const close = app.close
+  app.close = async () => {
+    try {
+      await close()
+    } finally {
+      cam.cleanup()
+    }
+  }
+  return app
 }

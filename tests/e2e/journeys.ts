@@ -110,6 +110,16 @@ export async function handOverPens(app: App, batchRoute: string, params: Record<
   await submitTicked(app, screen, upload, fill)
 }
 
+/** on a list screen: its scroller sent to the top and then to the bottom, one fresh arrival at the bottom (the list signals each arrival once) */
+export async function arriveAtBottom(screen: Locator): Promise<void> {
+  await screen.locator('main.hv-page__scroll').evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
 /** local midnight `n` days before today */
 export function daysAgo(n: number): Date {
   const t = new Date()

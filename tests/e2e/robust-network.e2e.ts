@@ -13,7 +13,7 @@ import { endpoints } from '../../src/common/endpoints'
 import { makeRng } from '../../sim/rng'
 import type { Fault, Sim } from '../../sim/server'
 import { appErrors, closeOverlays, settle, toastNow } from './fuzz/driver'
-import { tickPens } from './journeys'
+import { arriveAtBottom, tickPens } from './journeys'
 
 /** every feeding-service reply late by 0 to `max` ms, drawn from a seeded generator */
 function lateReplies(sim: Sim, seed: number, max = 3000): Fault {
@@ -112,13 +112,7 @@ describe('journeys with late replies and dropped connections', () => {
     const cards = screen.locator('.dl-card')
     await cards.first().waitFor()
     lateReplies(app.sim, 3)
-    const toBottom = () =>
-      screen.locator('main.hv-page__scroll').evaluate((el) => {
-        el.scrollTop = 0
-        el.dispatchEvent(new Event('scroll'))
-        el.scrollTop = el.scrollHeight
-        el.dispatchEvent(new Event('scroll'))
-      })
+    const toBottom = () => arriveAtBottom(screen)
     await toBottom()
     // a second arrival at the bottom while page 2 is on its way asks for nothing more
     await toBottom()
@@ -339,13 +333,7 @@ describe('time-outs, with a build whose requests give up after 3 s', () => {
     const screen = await openBigList(page)
     await screen.locator('.dl-card').first().waitFor()
     app.sim.fault({ kind: 'hang', paths: [endpoints.getPregnantDeviceList], times: 1 })
-    const toBottom = () =>
-      screen.locator('main.hv-page__scroll').evaluate((el) => {
-        el.scrollTop = 0
-        el.dispatchEvent(new Event('scroll'))
-        el.scrollTop = el.scrollHeight
-        el.dispatchEvent(new Event('scroll'))
-      })
+    const toBottom = () => arriveAtBottom(screen)
     await toBottom()
     await toast(page, '请求超时')
     expect(await screen.locator('.dl-card').count()).toBe(10)

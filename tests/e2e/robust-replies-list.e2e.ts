@@ -4,7 +4,7 @@
 import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { startSignedIn } from './journeys'
+import { arriveAtBottom, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { notBlank, settle, type Scenario } from './fuzz/driver'
 import { fuzzEach } from './fuzz/suite'
@@ -69,17 +69,7 @@ async function search(): Promise<void> {
   await screen().getByRole('searchbox').press('Enter')
 }
 
-async function scrollToBottom(): Promise<void> {
-  await screen()
-    .locator('main.hv-page__scroll')
-    .evaluate((el) => {
-      // up first: the bottom signal comes once per arrival at the bottom
-      el.scrollTop = 0
-      el.dispatchEvent(new Event('scroll'))
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-}
+const scrollToBottom = () => arriveAtBottom(screen())
 
 async function openFeedChange(): Promise<void> {
   await screen().getByRole('button', { name: '操 作' }).click()

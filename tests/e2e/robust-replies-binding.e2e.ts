@@ -35,10 +35,13 @@ async function open(url: string): Promise<void> {
   opened = url
 }
 
+/** how many dialogs and overlays are up */
+const overlaid = () => page.locator('.van-dialog:visible, .van-overlay:visible').count()
+
 /** the screen, opened afresh unless it is on top with nothing over it */
 function screenOf(url: string, ready?: () => Promise<boolean>) {
   return async () => {
-    const over = await page.locator('.van-dialog:visible, .van-overlay:visible').count()
+    const over = await overlaid()
     if (over || opened !== url || !(await onTop(url)) || (ready && !(await ready()))) await open(url)
   }
 }
@@ -47,12 +50,17 @@ const numberOf = (placeholder: string) => top(page).getByPlaceholder(placeholder
 
 let feederSn = ''
 
-/** the wireless feeder screen with a number, a building and an empty pen chosen */
-async function wifiReady(): Promise<void> {
+/** the wireless feeder screen opened afresh with a number and a building chosen */
+async function wifiWithBuilding(): Promise<void> {
   await open(WIFI)
   await typeNumber(page, '请输入设备编号', feederSn)
   await expect.poll(() => top(page).locator('.dv-row--tap').first().isDisabled()).toBe(false)
   await pickOption(page, '选择栋舍', '怀孕舍2栋')
+}
+
+/** the wireless feeder screen with a number, a building and an empty pen chosen */
+async function wifiReady(): Promise<void> {
+  await wifiWithBuilding()
   await pickPen(page, '8')
 }
 const wifiIsReady = async () =>
@@ -70,6 +78,20 @@ async function mainReady(): Promise<void> {
 const mainIsReady = async () =>
   opened === MAIN &&
   (await onTop(MAIN)) && (await numberOf('请输入主控编号')) === '7100000004' && (await rowValue(page, '选择栏位').innerText()) === '3'
+
+/** "激 活" on a filled binding screen (made ready unless it is, with nothing over it); a failure keeps what `snapshot` reads */
+const activation = (name: string, path: string, isReady: () => Promise<boolean>, ready: () => Promise<void>, snapshot: () => Promise<unknown>): Scenario => ({
+  name,
+  path,
+  runs: 4,
+  failureToast: '设备激活失败',
+  ensure: async () => {
+    if (!(await isReady()) || (await overlaid())) await ready()
+  },
+  trigger: () => top(page).getByRole('button', { name: '激 活' }).click(),
+  snapshot,
+  alive: () => notBlank(page),
+})
 
 const scenarios: Scenario[] = [
   {
@@ -94,29 +116,17 @@ const scenarios: Scenario[] = [
         (await onTop(WIFI)) &&
         (await numberOf('请输入设备编号')) === feederSn &&
         (await rowValue(page, '选择栋舍').innerText()) === '怀孕舍2栋' &&
-        !(await page.locator('.van-dialog:visible, .van-overlay:visible').count())
-      if (!ready) {
-        await open(WIFI)
-        await typeNumber(page, '请输入设备编号', feederSn)
-        await expect.poll(() => top(page).locator('.dv-row--tap').first().isDisabled()).toBe(false)
-        await pickOption(page, '选择栋舍', '怀孕舍2栋')
-      }
+        !(await overlaid())
+      if (!ready) await wifiWithBuilding()
     },
     trigger: () => pickPen(page, '7'),
     alive: () => notBlank(page),
   },
-  {
-    name: 'feeder binding: activation',
-    path: endpoints.bindWifiDevice,
-    runs: 4,
-    failureToast: '设备激活失败',
-    ensure: async () => {
-      if (!(await wifiIsReady()) || (await page.locator('.van-dialog:visible, .van-overlay:visible').count())) await wifiReady()
-    },
-    trigger: () => top(page).getByRole('button', { name: '激 活' }).click(),
-    snapshot: async () => [await numberOf('请输入设备编号'), await rowValue(page, '选择栋舍').innerText(), await rowValue(page, '选择栏位').innerText()],
-    alive: () => notBlank(page),
-  },
+  activation('feeder binding: activation', endpoints.bindWifiDevice, wifiIsReady, wifiReady, async () => [
+    await numberOf('请输入设备编号'),
+    await rowValue(page, '选择栋舍').innerText(),
+    await rowValue(page, '选择栏位').innerText(),
+  ]),
   {
     name: 'controller binding: controller look-up',
     path: endpoints.getBindBuildByMain,
@@ -125,18 +135,10 @@ const scenarios: Scenario[] = [
     trigger: () => typeNumber(page, '请输入主控编号', '7100000001'),
     alive: () => notBlank(page),
   },
-  {
-    name: 'controller binding: activation',
-    path: endpoints.bindMainDevice,
-    runs: 4,
-    failureToast: '设备激活失败',
-    ensure: async () => {
-      if (!(await mainIsReady()) || (await page.locator('.van-dialog:visible, .van-overlay:visible').count())) await mainReady()
-    },
-    trigger: () => top(page).getByRole('button', { name: '激 活' }).click(),
-    snapshot: async () => [await numberOf('请输入主控编号'), await rowValue(page, '选择栏位').innerText()],
-    alive: () => notBlank(page),
-  },
+  activation('controller binding: activation', endpoints.bindMainDevice, mainIsReady, mainReady, async () => [
+    await numberOf('请输入主控编号'),
+    await rowValue(page, '选择栏位').innerText(),
+  ]),
   {
     name: 'gateway binding: gateway look-up',
     path: endpoints.getBuildByDevice,
@@ -159,7 +161,7 @@ const scenarios: Scenario[] = [
         (await onTop(GATEWAY)) &&
         (await numberOf('请输入网关编号')) === '6200000003' &&
         (await top(page).locator('.dv-row', { hasText: '栋舍' }).locator('.dv-row__value').innerText()) === '怀孕舍2栋'
-      if (ready && !(await page.locator('.van-dialog:visible, .van-overlay:visible').count())) return
+      if (ready && !(await overlaid())) return
       await open(GATEWAY)
       await typeNumber(page, '请输入网关编号', '6200000003')
       await top(page).locator('.dv-row', { hasText: '栋舍' }).click()

@@ -88,15 +88,17 @@ async function backWorks(): Promise<void> {
 
 function listScenarios(id: Id, list: string, count: string, runs: number): Scenario[] {
   const name = BUILDINGS[id].buildingName
+  /** nothing over the list of `id`; the list opened afresh unless it is the screen up */
+  const onList = async () => {
+    await closeOverlays()
+    if ((await screen().count()) !== 1 || (await page.locator('.hv-titlebar__title').last().innerText()) !== name) await openList(id)
+  }
   return [
     {
       name: `${name}: list page`,
       path: list,
       runs,
-      ensure: async () => {
-        await closeOverlays()
-        if ((await screen().count()) !== 1 || (await page.locator('.hv-titlebar__title').last().innerText()) !== name) await openList(id)
-      },
+      ensure: onList,
       trigger: otherTab,
       alive: async () => {
         await notBlank(page)
@@ -114,10 +116,7 @@ function listScenarios(id: Id, list: string, count: string, runs: number): Scena
       name: `${name}: online counts`,
       path: count,
       runs,
-      ensure: async () => {
-        await closeOverlays()
-        if ((await screen().count()) !== 1 || (await page.locator('.hv-titlebar__title').last().innerText()) !== name) await openList(id)
-      },
+      ensure: onList,
       trigger: search,
       snapshot: counts,
       alive: () => notBlank(page),

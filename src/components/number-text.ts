@@ -17,6 +17,16 @@ export function filterNumberText(text: string, number: boolean): string {
   return text.replace(/[^0-9]/g, '')
 }
 
+/**
+ * What a number box reports for what was typed into it (`filterNumberText`);
+ * the box is set to show that text, even when the screen's value does not change.
+ */
+export function filterBox(el: HTMLInputElement, number: boolean): string {
+  const text = filterNumberText(el.value, number)
+  if (text !== el.value) el.value = text
+  return text
+}
+
 /** a field's value as a number; a text that does not read as one counts as 0 */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0

@@ -6,10 +6,16 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from '../harness'
 import { openBatchScreen } from '../journeys'
+import { feedersOf, toWire } from '../../../sim/state'
 import { batchScreens, editScreen, type Category } from '../feed-screens'
 import { busy, closeOverlays, notBlank, settle, type Scenario } from './driver'
 
 type Rec = Record<string, unknown>
+
+/** the records of `pens` of a building as its batch screen hands them over (ticked), read when the scenario runs */
+export function handedOver(app: () => App, buildingId: number, pens: number[]): () => Rec[] {
+  return () => pens.map((c) => ({ ...toWire(app().sim.state, feedersOf(app().sim.state, buildingId)[c - 1]), check: true }))
+}
 
 /** the screen on top is not blank and no loading indicator was left up (settle has waited for it to go) */
 export async function answering(page: Page): Promise<void> {
@@ -106,7 +112,7 @@ export function feedScenarios(app: () => App, category: Category, build: string,
   /** the upload screen handed `records` and the operation's values `obj`: the reply to its first feeder */
   function uploadFirst(operation: string, path: string, records: () => Rec[], obj: Rec = {}, runs = 4): Scenario {
     return {
-      name: `upload ${operation}: the first feeder of several`,
+      name: `${category} upload ${operation}: the first feeder handed over`,
       path,
       runs,
       ensure: () => closeOverlays(page()),

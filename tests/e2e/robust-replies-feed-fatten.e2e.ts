@@ -12,7 +12,7 @@ import { fuzzEach } from './fuzz/suite'
 let app: App
 const f = feedScenarios(() => app, 'fatten', '育肥舍1栋', '1006')
 const scenarios: Scenario[] = [
-  f.reload('校准', endpoints.getFattenDeviceList),
+  f.reload('猪只信息', endpoints.getFattenDeviceList),
   f.single('校准', endpoints.updateFattenCalib, '5栏-QF3'),
   f.single('饲喂模式', endpoints.updateFattenDevice, '6栏-QF5', () => f.popup().getByRole('button', { name: '自由采食', exact: true }).click()),
   f.single('清栏', endpoints.cleanFattenPigpen, '7栏-QF3'),

@@ -19,7 +19,7 @@ const pen = (code: number): Feeder => feedersOf(app.sim.state, 1004)[code - 1]
 const SOW = { pigStatus: '哺乳', pigStatusDay: 10, pigStatusChild: 2, sonCount: 11, totalFeedAdjust: 100, waterFeedScale: 3 }
 
 const scenarios: Scenario[] = [
-  f.reload('校准', endpoints.getMammalDeviceList),
+  f.reload('下料模式', endpoints.getMammalDeviceList),
   f.single('校准', endpoints.updateMammalDevice, '1栏-MLr'),
   f.single('清栏', endpoints.cleanMammalPigpen, '2栏-ML7r'),
   f.editSave('updateMammalDevice', endpoints.updateMammalDevice, () => {

@@ -66,6 +66,12 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       alive: async () => {
         await answering(page())
         expect(await top().getAttribute('data-route')).toBe(BATCH)
+        // whatever the list now holds, a feeder's pop-up opens from its pen
+        if (await rows().count()) {
+          await rows().first().getByRole('button').first().click()
+          await popup().waitFor({ timeout: 3000 })
+          await closeOverlays(page())
+        }
       },
       recover: async () => {
         const before = await rows().count()

@@ -3,7 +3,7 @@
 // "生成" and the batch-number check before sending).
 import { expect, beforeAll, afterAll } from 'vitest'
 import { openRoute, route, type App } from './harness'
-import { startSignedIn } from './journeys'
+import { answerDialog, exactToast, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { closeOverlays, settle, type Scenario } from './fuzz/driver'
 import { answering, feedScenarios } from './fuzz/feed-scenarios'
@@ -60,7 +60,16 @@ const scenarios: Scenario[] = [
       await expect.poll(() => batchInput().inputValue()).toMatch(/^\d+$/)
     },
   },
-  pigInfo(endpoints.checkBatchNumber, () => batchInput().fill('B77')),
+  {
+    ...pigInfo(endpoints.checkBatchNumber, () => batchInput().fill('2026077')),
+    recover: async () => {
+      await f.popup().getByRole('button', { name: '提 交' }).click()
+      // the first, real reply let 2026077 go: it is in use now, and adding to it is confirmed
+      expect(await answerDialog(app.page, '确认')).toBe('您提交的批次号 2026077已经存在,是否在该批次号下继续添加猪只？')
+      await exactToast(app.page, '修改成功')
+      await f.popup().waitFor({ state: 'hidden' })
+    },
+  },
 ]
 
 beforeAll(async () => {

@@ -5,10 +5,11 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from '../harness'
-import { openBatchScreen } from '../journeys'
+import { exactToast, openBatchScreen } from '../journeys'
+import { UPDATED } from '../../../src/feeding/batch/screen'
 import { feedersOf, toWire } from '../../../sim/state'
 import { batchScreens, editScreen, type Category } from '../feed-screens'
-import { busy, closeOverlays, notBlank, settle, type Scenario } from './driver'
+import { animationsDone, busy, closeOverlays, notBlank, settle, type Scenario } from './driver'
 
 type Rec = Record<string, unknown>
 
@@ -89,6 +90,8 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       path,
       runs,
       ensure: async () => {
+        // a pop-up that is sliding away after a success is not one to send from
+        await animationsDone(page())
         if (await popup().count()) return
         await ensureBatch()
         await row(label).getByRole('button', { name: label, exact: true }).click()
@@ -99,6 +102,11 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       // a failed change keeps the pop-up open and the feeder as it was
       snapshot: async () => ({ rows: await rowTexts(), popup: await popup().count() }),
       alive: () => answering(page()),
+      recover: async () => {
+        await popup().getByRole('button', { name: '提 交' }).click()
+        await exactToast(page(), UPDATED)
+        await popup().waitFor({ state: 'hidden' })
+      },
     }
   }
 
@@ -128,6 +136,11 @@ export function feedScenarios(app: () => App, category: Category, build: string,
         await answering(page())
         const [pending, done] = await uploadCounts()
         expect(pending + done).toBe(records().length)
+      },
+      recover: async () => {
+        const all = records().length
+        await openRoute(page(), route(`pages/feed/${category}/upload`, { build, operation, data: records(), obj }), 'relaunch')
+        expect(await uploadCounts()).toEqual([0, all])
       },
     }
   }

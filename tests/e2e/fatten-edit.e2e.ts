@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, toastText, type App } from './harness'
 import { startSignedIn } from './journeys'
-import { editScreen } from './feed-screens'
+import { editScreen, FATTEN_SETTINGS } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, isOldFatten, toWire, type Feeder } from '../../sim/state'
 import { normalise } from '../../src/feeding/records'
@@ -21,25 +21,7 @@ const item = (path: string, key: string) => app.sim.requests(path).map((e) => (e
 /** the newer feeders of building 1006 (pens 5 to 8) */
 const newer = (): Feeder[] => feedersOf(app.sim.state, 1006).filter((f) => !isOldFatten(f.deviceType))
 
-const base = {
-  batchNumber: '20260101',
-  status: '正常',
-  feedingStage: 1,
-  inDay: 30,
-  pigCount: 20,
-  avgWeight: 101,
-  runMode: 1,
-  excessRatio: 120,
-  autoModeAdjustment: 10,
-  feedAdjust: 1500,
-  waterForageRatioMode: 0,
-  waterForageRatio: 2,
-  waterProportion: 20,
-  linkForageOn: true,
-  alertOn: true,
-  qevfeedtype: '中猪料',
-  qevfeedtypemanagementId: 4,
-}
+const base = { ...FATTEN_SETTINGS, qevfeedtype: '中猪料' }
 
 /** the edit screen over the feeding management tab, with the record as the list gives it (after `over`) */
 async function openEdit(f: Feeder, over: Record<string, unknown> = {}, drop: string[] = []): Promise<Record<string, unknown>> {

@@ -54,3 +54,23 @@ export function editScreen(page: () => Page, category: Category) {
     pick: (title: string, option: string) => pickOption(page(), pickerRow(title), option),
   }
 }
+
+/** nursery-fattening settings that pass every check of the settings screen */
+export const FATTEN_SETTINGS = {
+  batchNumber: '20260101',
+  status: '正常',
+  feedingStage: 1,
+  inDay: 30,
+  pigCount: 20,
+  avgWeight: 101,
+  runMode: 1,
+  excessRatio: 120,
+  autoModeAdjustment: 10,
+  feedAdjust: 1500,
+  waterForageRatioMode: 0,
+  waterForageRatio: 2,
+  waterProportion: 20,
+  linkForageOn: true,
+  alertOn: true,
+  qevfeedtypemanagementId: 4,
+}

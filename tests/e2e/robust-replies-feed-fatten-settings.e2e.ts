@@ -3,7 +3,7 @@
 import { expect, beforeAll, afterAll } from 'vitest'
 import type { App } from './harness'
 import { startSignedIn } from './journeys'
-import { editScreen } from './feed-screens'
+import { editScreen, FATTEN_SETTINGS } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire } from '../../sim/state'
 import type { Scenario } from './fuzz/driver'
@@ -17,24 +17,7 @@ const { pickerText } = editScreen(() => app.page, 'fatten')
 /** pen 5 of building 1006 (a newer feeder) with settings that pass every check */
 function record(): Record<string, unknown> {
   const feeder = feedersOf(app.sim.state, 1006)[4]
-  Object.assign(feeder.data, {
-    batchNumber: '20260101',
-    status: '正常',
-    feedingStage: 1,
-    inDay: 30,
-    pigCount: 20,
-    avgWeight: 101,
-    runMode: 1,
-    excessRatio: 120,
-    autoModeAdjustment: 10,
-    feedAdjust: 1500,
-    waterForageRatioMode: 0,
-    waterForageRatio: 2,
-    waterProportion: 20,
-    linkForageOn: true,
-    alertOn: true,
-    qevfeedtypemanagementId: 4,
-  })
+  Object.assign(feeder.data, FATTEN_SETTINGS)
   return toWire(app.sim.state, feeder)
 }
 

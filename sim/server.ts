@@ -2,6 +2,7 @@
 // speaks the wire format of every endpoint, keeps state, logs every request,
 // injects faults on demand and (optionally) serves the built app.
 import http from 'node:http'
+import https from 'node:https'
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
@@ -102,6 +103,8 @@ export interface CreateSimOptions extends SimOptions {
   /** update service settings */
   update?: Record<string, unknown>
   quiet?: boolean
+  /** serve over HTTPS with this private key and certificate chain (PEM) */
+  tls?: { key: string | Buffer; cert: string | Buffer }
 }
 
 export interface Sim {
@@ -185,7 +188,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
   for (const register of areas) register(sim)
   registerControl(sim)
 
-  const server = http.createServer((req, res) => {
+  const listener: http.RequestListener = (req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
@@ -276,7 +279,8 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
       }
       json(res, 200, out)
     }
-  })
+  }
+  const server = options.tls ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, listener) : http.createServer(listener)
 
   function serveStatic(p: string, res: http.ServerResponse): void {
     const dir = options.staticDir
@@ -295,7 +299,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve))
   const addr = server.address() as AddressInfo
   sim.port = addr.port
-  sim.url = `http://${options.host ?? '127.0.0.1'}:${addr.port}/`
+  sim.url = `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${addr.port}/`
   return sim
 }
 

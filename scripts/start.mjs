@@ -34,6 +34,10 @@ function stop(sig) {
   child.once('exit', () => process.exit(0))
 }
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig))
+// npm runs us through a shell and, on SIGTERM, ends itself and that shell
+// without a word to us: when our parent goes, we go too.
+const parent = process.ppid
+setInterval(() => process.ppid !== parent && stop('SIGTERM'), 200).unref()
 
 /** runs a command to its end; the process ends when it fails */
 function run(command, args, opts = {}) {

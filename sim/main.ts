@@ -11,21 +11,29 @@ function arg(name: string, fallback?: string): string | undefined {
 }
 
 const lan = process.argv.includes('--lan')
+const port = Number(arg('port', lan ? '8443' : '8080'))
 const state = {
   bigBuilding: Number(arg('big', '1000')),
   hugeBuilding: Number(arg('huge', '0')),
   demoPassword: arg('password'),
 }
 
-let sim: Sim
-if (lan) {
-  const addresses = lanAddresses()
-  const started = await startLan({ port: Number(arg('port', '8443')), host: arg('host', '0.0.0.0'), staticDir: arg('static'), addresses, sim: state })
-  sim = started.sim
-  console.log(banner(started, addresses))
-} else {
-  sim = await createSim({ port: Number(arg('port', '8080')), host: arg('host', '127.0.0.1'), staticDir: arg('static'), ...state })
-  console.log(`Halvane simulator listening on ${sim.url}`)
+let sim!: Sim
+try {
+  if (lan) {
+    const addresses = lanAddresses()
+    const started = await startLan({ port, host: arg('host', '0.0.0.0'), staticDir: arg('static'), addresses, sim: state })
+    sim = started.sim
+    console.log(banner(started, addresses))
+  } else {
+    sim = await createSim({ port, host: arg('host', '127.0.0.1'), staticDir: arg('static'), ...state })
+    console.log(`Halvane simulator listening on ${sim.url}`)
+  }
+} catch (e) {
+  const err = e as NodeJS.ErrnoException
+  if (err.code === 'EADDRINUSE') console.error(`Port ${port} is in use: PORT=<another port> npm start picks another.`)
+  else console.error(`Could not start: ${err.message}`)
+  process.exit(1)
 }
 if (arg('static')) {
   const demo = sim.state.accounts[0]

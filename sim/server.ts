@@ -296,7 +296,10 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
     res.end(data)
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => (server.off('error', reject), resolve()))
+  })
   const addr = server.address() as AddressInfo
   sim.port = addr.port
   sim.url = `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${addr.port}/`

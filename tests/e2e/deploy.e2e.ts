@@ -187,7 +187,12 @@ describe('behind the production recipe', () => {
     expect(zs.raw.subarray(0, 4).toString('hex')).toBe('28b52ffd') // a zstd frame
     const page = await get('/', { 'accept-encoding': 'gzip' })
     expect(page.headers['content-encoding']).toBe('gzip')
-    if (wasm) expect((await get('/assets/' + wasm, { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip')
+    if (wasm) {
+      const w = await get('/assets/' + wasm, { 'accept-encoding': 'gzip' })
+      expect([w.headers['content-type'], w.headers['content-encoding']]).toEqual(['application/wasm', 'gzip'])
+    }
+    const manifest = await get('/manifest.webmanifest')
+    expect(manifest.headers['content-type']).toBe('application/manifest+json')
     expect((await get('/assets/' + script)).headers['content-encoding']).toBeUndefined()
   })
 })

@@ -105,6 +105,8 @@ export interface CreateSimOptions extends SimOptions {
   quiet?: boolean
   /** serve over HTTPS with this private key and certificate chain (PEM) */
   tls?: { key: string | Buffer; cert: string | Buffer }
+  /** the control paths (__sim/...) answer this machine only (when listening on a network) */
+  localControl?: boolean
 }
 
 export interface Sim {
@@ -211,6 +213,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
         res.end()
         return
       }
+      if (options.localControl && p.startsWith('__sim/') && !isLoopback(req.socket.remoteAddress)) return text(res, 403, 'forbidden', 'text/plain')
       const method = (req.method ?? 'GET').toUpperCase()
       const route = routes.get(`${method} ${p}`)
       if (!route) return serveStatic(p, res)
@@ -304,6 +307,12 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
   sim.port = addr.port
   sim.url = `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${addr.port}/`
   return sim
+}
+
+/** whether a peer address is this machine (IPv4 loopback, also IPv4-mapped, or ::1) */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
 }
 
 export function json(res: http.ServerResponse, status: number, value: unknown): void {

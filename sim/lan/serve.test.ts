@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import https from 'node:https'
 import { startLan, banner, CA_MIME, type Lan } from './serve'
+import { isLoopback } from '../server'
 
 interface Reply {
   status: number
@@ -73,6 +74,23 @@ describe('the LAN server', () => {
     expect(text).toContain(`https://192.0.2.50:${port}/ca.html`)
     expect(text).toMatch(/█ ▄▄▄▄▄ █/) // a QR code's finder pattern
     expect(text).toContain(lan.certs.caFingerprint)
+  })
+
+  it('the control paths answer this machine only', async () => {
+    const r = await get(lan.sim.port, '/__sim/log', { servername: NAME, ca: lan.certs.caPem })
+    expect(r.status).toBe(200)
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.8.9.10', true],
+      ['::ffff:127.0.0.1', true],
+      ['::1', true],
+      ['192.168.1.20', false],
+      ['::ffff:192.168.1.20', false],
+      ['10.127.0.1', false],
+      ['fe80::1', false],
+      [undefined, false],
+    ]
+    for (const [address, local] of cases) expect([address, isLoopback(address)]).toEqual([address, local])
   })
 
   it('the update service names package addresses over HTTPS', async () => {

@@ -98,6 +98,8 @@ export async function startLan(opts: LanOptions = {}): Promise<Lan> {
     host: opts.host ?? '0.0.0.0',
     staticDir: opts.staticDir ?? opts.sim?.staticDir,
     tls: { key: certs.keyPem, cert: certs.certPem },
+    // the request log and the faults are for this machine, not for the farm network
+    localControl: true,
   })
   const page = caPage(certs.caFingerprint, certs.caName)
   sim.route('GET', 'ca.crt', () => new Raw(200, certs.caPem, { 'Content-Type': CA_MIME, 'Cache-Control': 'no-cache' }), { public: true })

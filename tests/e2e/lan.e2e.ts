@@ -76,6 +76,8 @@ describe('the LAN demo on a phone that trusts its authority', () => {
 
     // the app started again on the same phone: the welcome screen signs in by
     // itself with the sealed account, and the tabs follow without the login screen
+    expect(errors).toEqual([])
+    await page.close()
     sim().clearLog()
     const again = await context.newPage()
     const againErrors = watchErrors(again)
@@ -87,8 +89,9 @@ describe('the LAN demo on a phone that trusts its authority', () => {
     const fresh = [...sim().tokens.keys()].find((t) => t !== token)!
     await expect.poll(() => sim().log.filter((e) => e.path.startsWith('api/') && e.path !== endpoints.login).length).toBeGreaterThan(0)
     for (const e of sim().log.filter((x) => x.path.startsWith('api/') && x.path !== endpoints.login)) expect(e.headers['x-auth-token'], e.path).toBe(fresh)
-    await again.close()
-    expect(againErrors).toEqual([])
+    // the scan below goes on in the started-again app
+    page = again
+    errors = againErrors
   })
 
   it('scans a feeder code through the camera', async () => {

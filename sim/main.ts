@@ -1,22 +1,53 @@
 // Runs the simulated service from the command line:
 //   tsx sim/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--big 1000] [--huge 5000]
-import { createSim } from './server'
+//   tsx sim/main.ts --lan [--port 8443] [--static dist]   HTTPS on every interface (see sim/lan/)
+import { createSim, type Sim } from './server'
+import { startLan, banner } from './lan/serve'
+import { lanAddresses } from './lan/certs'
 
 function arg(name: string, fallback?: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
   return i >= 0 ? process.argv[i + 1] : (process.env[`SIM_${name.toUpperCase()}`] ?? fallback)
 }
 
-const sim = await createSim({
-  port: Number(arg('port', '8080')),
-  host: arg('host', '127.0.0.1'),
-  staticDir: arg('static'),
+const lan = process.argv.includes('--lan')
+const port = Number(arg('port', lan ? '8443' : '8080'))
+const state = {
   bigBuilding: Number(arg('big', '1000')),
   hugeBuilding: Number(arg('huge', '0')),
   demoPassword: arg('password'),
-})
-console.log(`Halvane simulator listening on ${sim.url}`)
+}
+
+let sim!: Sim
+try {
+  if (lan) {
+    const addresses = lanAddresses()
+    const started = await startLan({ port, host: arg('host', '0.0.0.0'), staticDir: arg('static'), addresses, sim: state })
+    sim = started.sim
+    console.log(banner(started, addresses))
+  } else {
+    sim = await createSim({ port, host: arg('host', '127.0.0.1'), staticDir: arg('static'), ...state })
+    console.log(`Halvane simulator listening on ${sim.url}`)
+  }
+} catch (e) {
+  const err = e as NodeJS.ErrnoException
+  if (err.code === 'EADDRINUSE') console.error(`Port ${port} is in use: PORT=<another port> npm start picks another.`)
+  else console.error(`Could not start: ${err.message}`)
+  process.exit(1)
+}
 if (arg('static')) {
   const demo = sim.state.accounts[0]
-  console.log(`Open ${sim.url} in a phone-sized browser window and sign in as ${demo.username} / ${demo.password}`)
+  console.log(`${lan ? 'On a phone, open an address above' : `Open ${sim.url} in a phone-sized browser window`} and sign in as ${demo.username} / ${demo.password}`)
 }
+
+// Stop on Ctrl-C, on SIGTERM, and when the process that started us goes away
+// (npm start talks to us over an IPC channel): close the port, then leave.
+let stopping = false
+function stop(): void {
+  if (stopping) return
+  stopping = true
+  setTimeout(() => process.exit(0), 1500).unref()
+  void sim.close().then(() => process.exit(0))
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop)
+process.on('disconnect', stop)

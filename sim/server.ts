@@ -2,6 +2,7 @@
 // speaks the wire format of every endpoint, keeps state, logs every request,
 // injects faults on demand and (optionally) serves the built app.
 import http from 'node:http'
+import https from 'node:https'
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
@@ -102,6 +103,10 @@ export interface CreateSimOptions extends SimOptions {
   /** update service settings */
   update?: Record<string, unknown>
   quiet?: boolean
+  /** serve over HTTPS with this private key and certificate chain (PEM) */
+  tls?: { key: string | Buffer; cert: string | Buffer }
+  /** the control paths (__sim/...) answer this machine only (when listening on a network) */
+  localControl?: boolean
 }
 
 export interface Sim {
@@ -185,7 +190,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
   for (const register of areas) register(sim)
   registerControl(sim)
 
-  const server = http.createServer((req, res) => {
+  const listener: http.RequestListener = (req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
@@ -208,6 +213,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
         res.end()
         return
       }
+      if (options.localControl && p.startsWith('__sim/') && !isLoopback(req.socket.remoteAddress)) return text(res, 403, 'forbidden', 'text/plain')
       const method = (req.method ?? 'GET').toUpperCase()
       const route = routes.get(`${method} ${p}`)
       if (!route) return serveStatic(p, res)
@@ -276,7 +282,8 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
       }
       json(res, 200, out)
     }
-  })
+  }
+  const server = options.tls ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, listener) : http.createServer(listener)
 
   function serveStatic(p: string, res: http.ServerResponse): void {
     const dir = options.staticDir
@@ -292,11 +299,20 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
     res.end(data)
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => (server.off('error', reject), resolve()))
+  })
   const addr = server.address() as AddressInfo
   sim.port = addr.port
-  sim.url = `http://${options.host ?? '127.0.0.1'}:${addr.port}/`
+  sim.url = `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${addr.port}/`
   return sim
+}
+
+/** whether a peer address is this machine (IPv4 loopback, also IPv4-mapped, or ::1) */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
 }
 
 export function json(res: http.ServerResponse, status: number, value: unknown): void {

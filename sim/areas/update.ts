@@ -11,6 +11,7 @@
 // `holdPackage(sim, bytes)` pauses the next package streams after that many
 // bytes until the test lets them go, so that progress can be watched.
 import type { ServerResponse } from 'node:http'
+import type { TLSSocket } from 'node:tls'
 import { HANDLED, Raw, type Sim, type Ctx } from '../server'
 
 export interface UpdateSettings {
@@ -71,7 +72,9 @@ function reply(data: unknown, code = 200, message = '操作成功'): Raw {
 }
 
 function origin(c: Ctx): string {
-  return `http://${c.headers.host || `127.0.0.1:${c.sim.port}`}/`
+  // over HTTPS itself (the LAN demo) or behind a proxy that speaks HTTPS to the phone
+  const secure = (c.req.socket as TLSSocket).encrypted === true || c.headers['x-forwarded-proto'] === 'https'
+  return `${secure ? 'https' : 'http'}://${c.headers.host || `127.0.0.1:${c.sim.port}`}/`
 }
 
 /** deterministic package bytes (a zip signature, then a repeating pattern) */

@@ -15,12 +15,15 @@ export interface LaunchOptions {
   args?: string[]
   /** headless (default true) */
   headless?: boolean
+  /** environment of the browser (e.g. HOME with the certificate store of trust.ts) */
+  env?: Record<string, string>
 }
 
 export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: opts.headless ?? true,
+    ...(opts.env ? { env: { ...process.env, ...opts.env } } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',

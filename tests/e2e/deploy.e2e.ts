@@ -1,0 +1,279 @@
+// The production recipes (deploy/Caddyfile, deploy/nginx/) in the real servers,
+// in front of the simulator: a phone that trusts the farm's authority (Caddy's
+// `tls internal` root; for nginx, an authority made here) signs in, lists a
+// building's feeders and saves a feeder's settings over HTTPS on one origin;
+// the built files come compressed, hashed assets cached for a year, the shell
+// never cached.
+import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import https from 'node:https'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPhone, watchErrors, signIn, openRoute, route } from './harness'
+import { trustingBrowser, type TrustingBrowser } from './trust'
+import { editScreen } from './feed-screens'
+import { createSim, type Sim } from '../../sim/server'
+import { certNames, ensureCertificates, FILES } from '../../sim/lan/certs'
+import { feedersOf, toWire } from '../../sim/state'
+import { endpoints } from '../../src/common/endpoints'
+
+export const CADDY = process.env.CADDY_PATH || '/usr/bin/caddy'
+export const NGINX = process.env.NGINX_PATH || '/usr/sbin/nginx'
+const root = path.resolve(import.meta.dirname, '../..')
+const SITE = 'farm.halvane.test'
+// the shell files of the offline start; stand-ins where this build has none
+const SHELL = ['sw.js', 'registerSW.js', 'manifest.webmanifest']
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+interface Reply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  /** the body as sent (still compressed) */
+  raw: Buffer
+}
+
+/** a web server with a recipe, listening for the site on 127.0.0.1 */
+interface Front {
+  port: number
+  /** the authority the phones install (PEM file) */
+  rootFile: string
+  /** the encodings it offers, best first */
+  encodings: string[]
+  stop(): Promise<void>
+}
+
+function spawnLogged(cmd: string, args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; log: () => string } {
+  let log = ''
+  const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  child.stdout!.on('data', (c) => (log += c))
+  child.stderr!.on('data', (c) => (log += c))
+  return { child, log: () => log }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const gone = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await gone
+}
+
+async function startCaddy(tmp: string, dist: string, upstream: string): Promise<Front> {
+  const port = await freePort()
+  const env = {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+    HOME: path.join(tmp, 'home'),
+    XDG_DATA_HOME: path.join(tmp, 'data'),
+    XDG_CONFIG_HOME: path.join(tmp, 'config'),
+    HALVANE_SITE: `${SITE}:${port}`,
+    HALVANE_DIST: dist,
+    HALVANE_FEEDING_UPSTREAM: upstream,
+    HALVANE_UPDATE_UPSTREAM: upstream,
+    HALVANE_HTTP_PORT: String(await freePort()),
+    HALVANE_HTTPS_PORT: String(port),
+    HALVANE_CADDY_ADMIN: 'off',
+  }
+  const { child, log } = spawnLogged(CADDY, ['run', '--config', path.join(root, 'deploy', 'Caddyfile'), '--adapter', 'caddyfile'], env)
+  const rootFile = path.join(env.XDG_DATA_HOME, 'caddy', 'pki', 'authorities', 'local', 'root.crt')
+  await until("Caddy's root certificate", () => {
+    if (child.exitCode !== null) throw new Error(`caddy ended: ${log()}`)
+    return fs.existsSync(rootFile)
+  })
+  return { port, rootFile, encodings: ['zstd', 'gzip'], stop: () => stopChild(child) }
+}
+
+/** the template filled in as envsubst does, with the recipe's names only */
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\$\{(HALVANE_[A-Z_]+)\}/g, (m, k: string) => values[k] ?? m)
+}
+
+async function startNginx(tmp: string, dist: string, upstream: string): Promise<Front> {
+  const port = await freePort()
+  // the farm's own authority and a certificate for the site, as the IT person would make them
+  const certs = path.join(tmp, 'certs')
+  await ensureCertificates(certs, certNames(SITE, []))
+  const site = fill(fs.readFileSync(path.join(root, 'deploy', 'nginx', 'halvane.conf.template'), 'utf8'), {
+    HALVANE_SITE: SITE,
+    HALVANE_HTTPS_PORT: `127.0.0.1:${port}`,
+    HALVANE_CERT: path.join(certs, FILES.serverCert),
+    HALVANE_KEY: path.join(certs, FILES.serverKey),
+    HALVANE_DIST: dist,
+    HALVANE_FEEDING_UPSTREAM: upstream,
+    HALVANE_UPDATE_UPSTREAM: upstream,
+  })
+  expect(site).not.toMatch(/\$\{HALVANE_/)
+  const prefix = path.join(tmp, 'nginx')
+  fs.mkdirSync(prefix, { recursive: true })
+  fs.writeFileSync(path.join(prefix, 'halvane.conf'), site)
+  // the server around the site, as Debian's nginx.conf gives it, in this folder
+  const temps = ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+  for (const t of temps) fs.mkdirSync(path.join(prefix, t), { mode: 0o777 })
+  for (const t of temps) fs.chmodSync(path.join(prefix, t), 0o777)
+  fs.writeFileSync(
+    path.join(prefix, 'nginx.conf'),
+    `daemon off;\nworker_processes 1;\npid ${prefix}/nginx.pid;\nerror_log ${prefix}/error.log;\nevents { worker_connections 64; }\nhttp {\n  access_log off;\n` +
+      temps.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${prefix}/${t};\n`).join('') +
+      `  include ${prefix}/halvane.conf;\n}\n`,
+  )
+  const { child, log } = spawnLogged(NGINX, ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', path.join(prefix, 'nginx.conf')], { PATH: process.env.PATH ?? '/usr/bin:/bin' })
+  await until('nginx to listen', async () => {
+    if (child.exitCode !== null) throw new Error(`nginx ended: ${log()} ${fs.readFileSync(path.join(prefix, 'error.log'), 'utf8')}`)
+    return canConnect(port)
+  })
+  return { port, rootFile: path.join(certs, FILES.caCert), encodings: ['gzip'], stop: () => stopChild(child) }
+}
+
+const canConnect = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const c = net.connect(port, '127.0.0.1')
+    c.once('connect', () => (c.destroy(), resolve(true)))
+    c.once('error', () => resolve(false))
+  })
+
+describe.each([
+  ['Caddy', startCaddy],
+  ['nginx', startNginx],
+] as const)('behind the production recipe for %s', (_name, start) => {
+  let sim: Sim
+  let front: Front
+  let tmp: string
+  let rootPem: string
+  let trusting: TrustingBrowser
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  const origin = () => `https://${SITE}:${front.port}`
+
+  /** a request by the site's name (on 127.0.0.1), trusting only the farm's authority */
+  function get(p: string, headers: Record<string, string> = {}): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = https.get({ host: '127.0.0.1', port: front.port, path: p, servername: SITE, ca: rootPem, headers: { host: `${SITE}:${front.port}`, ...headers } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+    })
+  }
+
+  beforeAll(async () => {
+    sim = await createSim({ quiet: true })
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-deploy-'))
+    // the server's workers may run as another user: the app must be readable to them
+    fs.chmodSync(tmp, 0o755)
+    const dist = path.join(tmp, 'dist')
+    fs.cpSync(inject('appDir'), dist, { recursive: true })
+    for (const f of SHELL) if (!fs.existsSync(path.join(dist, f))) fs.writeFileSync(path.join(dist, f), `// ${f}\n`)
+    front = await start(tmp, dist, `127.0.0.1:${sim.port}`)
+    rootPem = fs.readFileSync(front.rootFile, 'utf8')
+    await until('the server to answer over TLS', () => get('/').then(() => true, () => false))
+
+    trusting = await trustingBrowser(front.rootFile, [SITE])
+    context = await newPhone(trusting.browser)
+    page = await context.newPage()
+    errors = watchErrors(page)
+  })
+
+  afterAll(async () => {
+    await context?.close().catch(() => {})
+    await trusting?.close()
+    await front?.stop()
+    await sim?.close()
+    if (tmp) fs.rmSync(tmp, { recursive: true, force: true })
+  })
+
+  it('signs in, lists a building and saves a feeder, every request on the one HTTPS origin', async () => {
+    const seen: string[] = []
+    page.on('request', (r) => seen.push(r.url()))
+    await page.goto(`${origin()}/`)
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15_000 })
+    expect(await page.evaluate(() => [window.isSecureContext, location.protocol])).toEqual([true, 'https:'])
+
+    await signIn(page)
+    const login = sim.requests(endpoints.login)
+    expect(login).toHaveLength(1)
+    // through the proxy: the phone's name, and HTTPS on the phone's side
+    expect(login[0].headers).toMatchObject({ host: `${SITE}:${front.port}`, 'x-forwarded-proto': 'https' })
+
+    await openRoute(page, route('pages/feed/list', { data: { buildingId: 1001, buildingName: '怀孕舍1栋', buildingType: '5' } }), 'relaunch')
+    const list = page.locator('.hv-page[data-route="pages/feed/list"]')
+    await list.locator('.dl-card').first().waitFor()
+    expect(sim.requests(endpoints.getPregnantDeviceList).at(-1)!.query).toMatchObject({ buildingId: '1001' })
+    expect(await list.locator('.dl-card').count()).toBeGreaterThan(0)
+
+    const f = feedersOf(sim.state, 1001).find((x) => x.deviceType === 'KT7')!
+    Object.assign(f.data, { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '标准', feedMode: '固定', fixedFeedMode: 15, foodCategory: 'A', feedAdjust: 1300, feedBdjust: 0 })
+    await openRoute(page, 'pages/feed/index', 'relaunch')
+    await openRoute(page, route('pages/feed/pregnant/edit', { data: toWire(sim.state, f) }))
+    const { edit, field, saveButton } = editScreen(() => page, 'pregnant')
+    await field('校准值').fill('1400')
+    await saveButton().click()
+    await edit().waitFor({ state: 'detached' })
+    expect((sim.requests(endpoints.updatePregnantDevice).at(-1)!.body as any).deviceSetUpReqList[0]).toMatchObject({ deviceId: f.id, feedAdjust: '1400' })
+    expect(f.data.feedAdjust).toBe(1400)
+
+    const others = seen.filter((u) => !u.startsWith(`${origin()}/`) && !u.startsWith('data:') && !u.startsWith('blob:'))
+    expect(others).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('the update query goes through to the update service', async () => {
+    const r = await get('/update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.0')
+    expect(r.status).toBe(200)
+    expect(JSON.parse(r.raw.toString()).data.downloadUrl).toBe(`${origin()}/update/packages/halvane.apk`)
+  })
+
+  it('caches hashed assets for a year and never the shell; compresses with zstd or gzip', async () => {
+    const assets = fs.readdirSync(path.join(inject('appDir'), 'assets'))
+    const script = assets.find((a) => a.endsWith('.js') && fs.statSync(path.join(inject('appDir'), 'assets', a)).size > 4096)!
+    const wasm = assets.find((a) => a.endsWith('.wasm'))
+    const hashed = ['assets/' + script, ...(wasm ? ['assets/' + wasm] : [])]
+    for (const p of hashed) {
+      const r = await get('/' + p)
+      expect([p, r.status, r.headers['cache-control']]).toEqual([p, 200, 'public, max-age=31536000, immutable'])
+    }
+    for (const p of ['', 'index.html', ...SHELL]) {
+      const r = await get('/' + p)
+      expect([p, r.status, r.headers['cache-control']]).toEqual([p, 200, 'no-cache'])
+    }
+
+    const plain = fs.readFileSync(path.join(inject('appDir'), 'assets', script))
+    const gz = await get('/assets/' + script, { 'accept-encoding': 'gzip' })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.raw).equals(plain)).toBe(true)
+    expect(gz.raw.length).toBeLessThan(plain.length)
+    const best = await get('/assets/' + script, { 'accept-encoding': 'zstd, gzip' })
+    expect(best.headers['content-encoding']).toBe(front.encodings[0])
+    if (front.encodings[0] === 'zstd') expect(best.raw.subarray(0, 4).toString('hex')).toBe('28b52ffd') // a zstd frame
+    const page = await get('/', { 'accept-encoding': 'gzip' })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    if (wasm) {
+      const w = await get('/assets/' + wasm, { 'accept-encoding': 'gzip' })
+      expect([w.headers['content-type'], w.headers['content-encoding']]).toEqual(['application/wasm', 'gzip'])
+    }
+    const manifest = await get('/manifest.webmanifest')
+    expect(manifest.headers['content-type']).toBe('application/manifest+json')
+    expect((await get('/assets/' + script)).headers['content-encoding']).toBeUndefined()
+  })
+})

@@ -30,7 +30,10 @@ export function serviceWorker(): Plugin[] {
       navigateFallbackDenylist: NOT_APP_PATHS,
       cleanupOutdatedCaches: true,
       skipWaiting: false,
-      clientsClaim: false,
+      // the first worker takes the page it was installed from, so that a
+      // screen first opened after the signal is lost still comes from the
+      // cache; a later worker activates only when no page runs the old shell
+      clientsClaim: true,
       // hashed file names need no revision of their own
       dontCacheBustURLsMatching: /-[\w-]{8,}\.(js|css|wasm|svg|png)$/,
       runtimeCaching: [],

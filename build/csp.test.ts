@@ -20,11 +20,11 @@ describe('content security policy', () => {
   })
 
   it.each([
-    ['worker-src', "worker-src 'self'"],
+    ['worker-src', "worker-src 'self' blob:"],
     ['manifest-src', "manifest-src 'self'"],
     ['default-src', "default-src 'self'"],
-  ])('the service worker and the manifest come from our own origin only (%s)', (name, want) => {
-    expect(directive(cspPolicy({ VITE_FEEDING_BASE_URL: 'https://feed.example.org/' }), name)).toBe(want)
+  ])('the service worker and the manifest come from our own origin, never from a service host (%s)', (name, want) => {
+    expect(directive(cspPolicy({ VITE_FEEDING_BASE_URL: 'https://feed.example.org/', VITE_UPDATE_BASE_URL: 'https://up.example.org/' }), name)).toBe(want)
   })
 
   it.each([

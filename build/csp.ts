@@ -2,8 +2,8 @@
 // entry: scripts from our own origin only (no inline script, no eval; the
 // code scanner's bundled wasm needs 'wasm-unsafe-eval'), requests only to our
 // origin and to the feeding and update services, frames only for the
-// agreement pages, the service worker and the manifest from our own origin
-// only. The toolkit sets inline styles, so styles allow them.
+// agreement pages, the service worker (sw.js) and the manifest from our own
+// origin. The toolkit sets inline styles, so styles allow them.
 import type { Plugin } from 'vite'
 
 /** the origin of an absolute http(s) address, or null for a relative one */
@@ -41,8 +41,7 @@ export function cspPolicy(env: Record<string, string | undefined>): string {
       withOrigins(["'self'"], [env.VITE_FEEDING_BASE_URL, env.VITE_UPDATE_BASE_URL, ...(env.VITE_DOWNLOAD_ORIGINS ?? '').split(/[\s,]+/)]),
     ],
     ['frame-src', withOrigins(["'self'"], [env.VITE_AGREEMENT_URL, env.VITE_PRIVACY_URL])],
-    // the service worker, from our own origin; no other worker is made (none from blob: addresses)
-    ['worker-src', "'self'"],
+    ['worker-src', "'self' blob:"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

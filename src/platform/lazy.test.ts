@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { retryingLoader } from './lazy'
 
 const Page = defineComponent({ name: 'P', render: () => null })
-const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+const gone = (): Promise<{ default: typeof Page }> => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
 
 describe('retryingLoader', () => {
   it('does not keep a failed fetch: the next load fetches afresh, and the arrived code is kept', async () => {

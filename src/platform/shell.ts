@@ -12,11 +12,22 @@ export function shellSupported(): boolean {
   return globalThis.isSecureContext === true && !!globalThis.navigator?.serviceWorker
 }
 
+/** how often an app kept open looks for a new shell when it comes back to the front */
+export const FRONT_CHECK_MS = 60 * 60 * 1000
+
 /** register the worker (built apps only) */
 export function registerShell(): void {
   if (ready || !import.meta.env.PROD || !shellSupported()) return
   const wb = new Workbox('./sw.js', { scope: './' })
   ready = wb.register().catch(() => undefined)
+  // the browser looks at each start; a phone keeps the app open for days, so
+  // it also looks when the app comes back to the front, at most hourly
+  let last = Date.now()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - last < FRONT_CHECK_MS) return
+    last = Date.now()
+    void ready?.then((r) => r?.update()).catch(() => {})
+  })
 }
 
 function registration(): Promise<ServiceWorkerRegistration | undefined> {

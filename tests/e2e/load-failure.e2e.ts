@@ -1,12 +1,14 @@
-// Code that cannot be fetched (no network and nothing cached): a screen and
-// the chart area say so with a retry key, and the retry recovers once the
+// Code that cannot be fetched (no network and nothing cached): a screen, the
+// chart area and the scanner's viewfinder say so with a retry key, and the retry recovers once the
 // network is back; the chart area shows a loading indicator while its code
 // or its data is on the way.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { openRoute, route, type App } from './harness'
+import { openRoute, route, signIn, type App } from './harness'
 import { restartOn, startSignedIn } from './journeys'
-import { toWire, feedersOf } from '../../sim/state'
+import { startWithCamera } from './fake-camera'
+import { openScreen, top } from './binding-helpers'
+import { toWire, feedersOf, createState } from '../../sim/state'
 import { normalise, type DeviceRecord } from '../../src/feeding/records'
 import { endpoints } from '../../src/common/endpoints'
 
@@ -119,5 +121,35 @@ describe('the chart area while its code and data are on the way', () => {
     await loading.waitFor()
     await page.locator('.fc[data-state="drawn"]').waitFor()
     expect(await loading.count()).toBe(0)
+  })
+})
+
+describe('the scanner whose reader cannot load', () => {
+  const SIM = { bigBuilding: 20 }
+  // the code the camera shows: a gestation feeder on the shelf
+  const feeder = createState(SIM).feeders.find((f) => f.buildingId === null && f.deviceType === 'KT7')!
+  const READER = ['**/assets/ponyfill-*.js', '**/assets/zxing_reader-*.wasm']
+  let app: App
+
+  beforeAll(async () => {
+    app = await startWithCamera(feeder.sn, { sim: SIM })
+    await signIn(app.page)
+  })
+  afterAll(() => app?.close())
+
+  it('the viewfinder says "扫码组件加载失败" with "重试"; once online the retry reads the code', async () => {
+    const { page } = app
+    for (const r of READER) await page.route(r, gone)
+    await openScreen(page, route('pages/device/bind/bind', { isWifi: 'true', type: 0 }))
+    await top(page).getByRole('button', { name: '扫描设备编号' }).click()
+    const view = page.locator('.hv-scanner')
+    await expect.poll(() => view.locator('.hv-scanner__status').innerText(), { timeout: 15_000 }).toBe('扫码组件加载失败')
+    const retry = view.getByRole('button', { name: '重试' })
+    expect(await retry.isVisible()).toBe(true)
+
+    for (const r of READER) await page.unroute(r)
+    await retry.click()
+    await expect.poll(() => top(page).getByPlaceholder('请输入设备编号').inputValue(), { timeout: 15_000 }).toBe(feeder.sn)
+    expect(await view.count()).toBe(0)
   })
 })

@@ -113,6 +113,25 @@ describe('opening with no signal', () => {
     }
   })
 
+  it('offline, an address of the app with a query (a bookmark, a QR code) opens it from the cache; the addresses of the services are never answered by it', async () => {
+    const { page, context } = app
+    await context.setOffline(true)
+    try {
+      for (const address of [app.url + '?from=qr', app.url + 'start']) {
+        await page.goto(address)
+        await page.locator('.hv-page[data-route][data-loaded]').first().waitFor({ timeout: 15_000 })
+      }
+      await expect(page.goto(app.url + 'api/upms/PcRegion/getCurrentPigFarm')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+      await expect(page.goto(app.url + 'update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.4')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    } finally {
+      await context.setOffline(false)
+    }
+    // online, the update service's reply is its own, not the app
+    const res = await page.goto(app.url + 'update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.4')
+    expect(res?.headers()['content-type']).toContain('application/json')
+    await page.goto(app.url)
+  })
+
   async function signInFails(page: Page): Promise<void> {
     await page.getByPlaceholder('请输入账号').fill('demo')
     await page.getByPlaceholder('请输入密码').fill('halvane2026')

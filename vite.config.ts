@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { csp } from './build/csp.js'
+import { serviceWorker } from './build/pwa.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -14,7 +15,7 @@ if (testBuild && existsSync(root + 'dev/controls.html')) input.controls = root +
 export default defineConfig({
   // Relative asset paths: dist/ works served from any folder.
   base: './',
-  plugins: [vue(), csp()],
+  plugins: [vue(), csp(), serviceWorker()],
   resolve: { alias: { '@': src } },
   build: {
     target: 'es2020',

@@ -16,9 +16,13 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
 }
 
-/** a phone-sized, touch context with one page in it */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * a phone-sized, touch context with one page in it; without a service worker
+ * unless asked (the worker's download of every chunk on a first visit would
+ * run beside what a scenario measures)
+ */
+export async function phonePage(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
   const page = await context.newPage()
   // a TypeScript runner may wrap named functions in a `__name` helper that the page lacks
   await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')

@@ -20,6 +20,14 @@ describe('content security policy', () => {
   })
 
   it.each([
+    ['worker-src', "worker-src 'self' blob:"],
+    ['manifest-src', "manifest-src 'self'"],
+    ['default-src', "default-src 'self'"],
+  ])('the service worker and the manifest come from our own origin, never from a service host (%s)', (name, want) => {
+    expect(directive(cspPolicy({ VITE_FEEDING_BASE_URL: 'https://feed.example.org/', VITE_UPDATE_BASE_URL: 'https://up.example.org/' }), name)).toBe(want)
+  })
+
+  it.each([
     ['https://a.example.org:8443/x/', 'https://a.example.org:8443'],
     ['/', null],
     ['javascript:alert(1)', null],

@@ -2,7 +2,8 @@
 // entry: scripts from our own origin only (no inline script, no eval; the
 // code scanner's bundled wasm needs 'wasm-unsafe-eval'), requests only to our
 // origin and to the feeding and update services, frames only for the
-// agreement pages. The toolkit sets inline styles, so styles allow them.
+// agreement pages, the service worker (sw.js) and the manifest from our own
+// origin. The toolkit sets inline styles, so styles allow them.
 import type { Plugin } from 'vite'
 
 /** the origin of an absolute http(s) address, or null for a relative one */

@@ -8,6 +8,7 @@ import { lockPortrait, platformName, versionName } from './platform/device'
 import { entryRoute } from './pages'
 import { launchCheck } from './common/version'
 import { installA11yNames } from './platform/a11y'
+import { registerShell } from './platform/shell'
 
 async function start(): Promise<void> {
   // the login state is read before the first screen, so reads stay synchronous
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   createApp(App).mount('#app')
   installA11yNames()
   installHistory()
+  registerShell()
   // test builds expose the stack, so browser tests can open a screen directly
   if (import.meta.env.VITE_E2E === '1') {
     const [{ service }, { endpoints }] = await Promise.all([import('./common/service'), import('./common/endpoints')])

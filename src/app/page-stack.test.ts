@@ -88,6 +88,44 @@ describe('page lifecycle', () => {
       take()
     }
   })
+
+  it('a page whose code cannot be fetched says so, and each retry fetches it afresh until it arrives', async () => {
+    const def = pages.find((p) => p.route === 'pages/device/index')!
+    const real = def.component
+    let calls = 0
+    let failing = true
+    def.component = () => {
+      calls++
+      return failing ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real()
+    }
+    try {
+      navigation.open('pages/device/index')
+      await settle()
+      const host = document.querySelector('.hv-page')!
+      expect(host.querySelector('.hv-titlebar__title')!.textContent).toBe('设备绑定')
+      expect(host.querySelector('.hv-load-failed')!.textContent).toContain('页面加载失败')
+      expect(host.hasAttribute('data-loaded')).toBe(false)
+      const retry = () => (host.querySelector('.hv-load-failed__retry') as HTMLButtonElement).click()
+      // still no network: still the failure, from a new fetch
+      retry()
+      await settle()
+      expect(calls).toBe(2)
+      expect(host.querySelector('.hv-load-failed')).not.toBeNull()
+      failing = false
+      retry()
+      await settle()
+      expect(calls).toBe(3)
+      expect(host.querySelector('.hv-load-failed')).toBeNull()
+      expect(host.querySelector('.stand-in')!.textContent).toBe('pages/device/index')
+      expect(host.hasAttribute('data-loaded')).toBe(true)
+      expect(take()).toEqual(['hide pages/index/index', 'load pages/device/index', 'show pages/device/index'])
+    } finally {
+      def.component = real
+      navigation.back()
+      await settle()
+      take()
+    }
+  })
 })
 
 describe('the history mirror and the back action', () => {

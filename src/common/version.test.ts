@@ -1,19 +1,21 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const http = vi.hoisted(() => ({ request: vi.fn() }))
 const ui = vi.hoisted(() => ({ modal: vi.fn(), toast: vi.fn() }))
 const dl = vi.hoisted(() => ({ startDownload: vi.fn() }))
 const inst = vi.hoisted(() => ({ installPackage: vi.fn() }))
 const wait = vi.hoisted(() => ({ showWaiting: vi.fn(), setWaitingTitle: vi.fn(), hideWaiting: vi.fn() }))
+const shell = vi.hoisted(() => ({ shellSupported: vi.fn(() => false), checkShell: vi.fn(), restartIntoShell: vi.fn() }))
 
 vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/device', () => ({ platformName: () => 'android', versionName: () => '1.0.4' }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/installer', () => inst)
 vi.mock('@/platform/ui-wait', () => wait)
+vi.mock('@/platform/shell', () => shell)
 vi.mock('@/platform/download', async (orig) => ({ ...(await orig<typeof import('@/platform/download')>()), startDownload: dl.startDownload }))
 
-import { launchCheck, manualCheck, companionDownload, waitingTitle, versionRecord } from './version'
+import { launchCheck, manualCheck, companionDownload, waitingTitle, versionRecord, UPDATE_TEXTS } from './version'
 import { isSecureAddress } from '@/platform/download'
 import { config } from './config'
 
@@ -36,6 +38,7 @@ describe('update query', () => {
       method: 'GET',
       query: 'terminalCode=tovraAndroid&versionNo=1.0.4',
       headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+      background: true,
     })
   })
 
@@ -174,5 +177,50 @@ describe('secure addresses', () => {
     ['', false],
   ])('%s -> %s', (url, ok) => {
     expect(isSecureAddress(url)).toBe(ok)
+  })
+})
+
+describe('manual check in the web build', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['a page that is not secure', false, 'http://192.168.1.20:8080/update/', UPDATE_TEXTS.insecurePage],
+    ['a secure page with an update service over plain http', true, 'http://updates.farm.example/update/', UPDATE_TEXTS.insecureService],
+  ])('%s: says why it cannot check, and sends nothing', async (_, secure, base, reason) => {
+    const before = config.updateBaseUrl
+    vi.stubGlobal('isSecureContext', secure)
+    config.updateBaseUrl = base
+    try {
+      await manualCheck()
+    } finally {
+      config.updateBaseUrl = before
+    }
+    expect(http.request).not.toHaveBeenCalled()
+    expect(shell.checkShell).not.toHaveBeenCalled()
+    expect(ui.modal).toHaveBeenCalledWith({ title: '无法检查更新', content: reason, showCancel: false, confirmText: '确认' })
+  })
+
+  it('a new shell waiting: offers the restart, and restarts on confirm; the package check does not follow', async () => {
+    shell.shellSupported.mockReturnValue(true)
+    shell.checkShell.mockResolvedValue('waiting')
+    await manualCheck()
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(ui.modal.mock.calls[0][0]).toMatchObject({ title: '发现新版本', confirmText: '立即重启', cancelText: '稍后' })
+    expect(shell.restartIntoShell).toHaveBeenCalledTimes(1)
+    expect(http.request).not.toHaveBeenCalled()
+
+    ui.modal.mockResolvedValue(false)
+    await manualCheck()
+    expect(shell.restartIntoShell).toHaveBeenCalledTimes(1)
+  })
+
+  it('no new shell: the package check runs as before', async () => {
+    shell.shellSupported.mockReturnValue(true)
+    shell.checkShell.mockResolvedValue('current')
+    http.request.mockResolvedValue(offer({ ...OFFER, versionNo: '1.0.4' }))
+    await manualCheck()
+    expect(http.request).toHaveBeenCalledTimes(1)
+    expect(ui.modal).toHaveBeenCalledWith({ content: '当前已是最新版本！', showCancel: false, confirmText: '确认' })
+    expect(shell.restartIntoShell).not.toHaveBeenCalled()
   })
 })

@@ -4,7 +4,9 @@
 // Content-Type header (no token, no farm), its reply holds the version record
 // under `data`, and nothing of the service client (envelope check, toasts,
 // dialogs) applies. A failed query is silent. Queries and downloads go over
-// verified connections only (see isSecureAddress).
+// verified connections only (see isSecureAddress). In the web build the manual
+// check also looks for a new app shell (the service worker's copy of the app)
+// and offers to restart into it.
 import { config } from './config'
 import { request } from '@/platform/http'
 import { platformName, versionName, type PlatformName } from '@/platform/device'
@@ -12,6 +14,7 @@ import { modal, toast } from '@/platform/ui'
 import { isSecureAddress, startDownload, type DownloadProgress } from '@/platform/download'
 import { installPackage, type InstallTarget } from '@/platform/installer'
 import { showWaiting, setWaitingTitle, hideWaiting } from '@/platform/ui-wait'
+import { checkShell, restartIntoShell, shellSupported } from '@/platform/shell'
 
 export const CHECK_PATH = 'client/sysVersion/checkUpdate'
 export const COMPANION_VERSION = '1.0.0'
@@ -49,6 +52,7 @@ export async function queryUpdate(terminalCode: TerminalCode, versionNo: string)
       method: 'GET',
       query: `terminalCode=${encodeURIComponent(terminalCode)}&versionNo=${encodeURIComponent(versionNo)}`,
       headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+      background: true,
     })
     if (res.status < 200 || res.status >= 300) return null
     return versionRecord(res.data)
@@ -138,9 +142,50 @@ export function launchCheck(platform: PlatformName, installed: string): Promise<
   return check(platform, installed, false).catch(() => {})
 }
 
-/** the check from the personal centre: says so when the app is current */
-export function manualCheck(): Promise<void> {
-  return check(platformName(), versionName(), true).catch(() => {})
+export const UPDATE_TEXTS = {
+  cannotCheck: '无法检查更新',
+  insecurePage: '请使用 HTTPS 地址打开后再检查更新',
+  insecureService: '更新服务地址不安全（不是 HTTPS），无法检查更新',
+  shellTitle: '发现新版本',
+  shellContent: '新版本已准备好，重启应用后即可使用',
+  restart: '立即重启',
+  later: '稍后',
+} as const
+
+/** why the update query cannot be sent from this page, or null when it can */
+export function cannotCheckReason(): string | null {
+  if (isSecureAddress(config.updateBaseUrl + CHECK_PATH)) return null
+  return globalThis.isSecureContext === false ? UPDATE_TEXTS.insecurePage : UPDATE_TEXTS.insecureService
+}
+
+let manualRunning = false
+
+/** the check from the personal centre: says so when the app is current, and why when it cannot check */
+export async function manualCheck(): Promise<void> {
+  if (manualRunning) return
+  manualRunning = true
+  try {
+    const reason = cannotCheckReason()
+    if (reason) {
+      await modal({ title: UPDATE_TEXTS.cannotCheck, content: reason, showCancel: false, confirmText: '确认' })
+      return
+    }
+    if (shellSupported() && (await checkShell()) === 'waiting') {
+      const go = await modal({
+        title: UPDATE_TEXTS.shellTitle,
+        content: UPDATE_TEXTS.shellContent,
+        confirmText: UPDATE_TEXTS.restart,
+        cancelText: UPDATE_TEXTS.later,
+      })
+      if (go) await restartIntoShell()
+      return
+    }
+    await check(platformName(), versionName(), true)
+  } catch {
+    /* a failed check is silent */
+  } finally {
+    manualRunning = false
+  }
 }
 
 /** download and install the companion environment-control app */

@@ -1,6 +1,7 @@
 // HTTP transport: GET with a query, JSON POST/DELETE, a time-out, multipart
 // upload. Transport failures reject with a Chinese error text of the platform.
 import { config } from '@/common/config'
+import { noteReply, noteTransportFailure } from './network'
 
 export interface HttpRequest {
   url: string
@@ -10,6 +11,8 @@ export interface HttpRequest {
   body?: unknown
   headers?: Record<string, string>
   timeout?: number
+  /** its outcome says nothing to the user about the network (a silent background query) */
+  background?: boolean
 }
 
 export interface HttpResponse {
@@ -37,7 +40,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+async function send(url: string, init: RequestInit, timeout: number, background = false): Promise<HttpResponse> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -47,8 +50,10 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit' })
     const text = await res.text()
+    if (!background) noteReply()
     return { status: res.status, data: parseBody(text), headers: res.headers }
   } catch {
+    if (!background) noteTransportFailure()
     throw new TransportError(timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT)
   } finally {
     clearTimeout(timer)
@@ -60,7 +65,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
   const url = req.query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${req.query}` : req.url
   const init: RequestInit = { method, headers: req.headers }
   if (method !== 'GET' && req.body !== undefined) init.body = JSON.stringify(req.body)
-  return send(url, init, req.timeout ?? config.requestTimeout)
+  return send(url, init, req.timeout ?? config.requestTimeout, req.background)
 }
 
 /** multipart/form-data upload of one file under `name`, with extra headers */
@@ -85,9 +90,11 @@ export function upload(opts: {
   return fetch(opts.url, { method: 'POST', body: form, headers: opts.headers, signal: ctrl.signal, credentials: 'omit' })
     .then(async (res) => {
       const text = await res.text()
+      noteReply()
       return { status: res.status, data: parseBody(text), headers: res.headers, text }
     })
     .catch(() => {
+      noteTransportFailure()
       throw new TransportError(timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT)
     })
     .finally(() => clearTimeout(timer))

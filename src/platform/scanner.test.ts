@@ -7,9 +7,15 @@ vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }))
 const frames: Array<Array<{ rawValue: string }>> = []
 const ponyfillMade = vi.fn()
 const prepared = vi.fn()
+/** how many reader loads still fail, as with no network and nothing cached */
+const readerFailures = { left: 0 }
 vi.mock('barcode-detector/ponyfill', () => ({
   prepareZXingModule: (o: unknown) => {
     prepared(o)
+    if (readerFailures.left > 0) {
+      readerFailures.left--
+      return Promise.reject(new TypeError('Failed to fetch'))
+    }
     return Promise.resolve({})
   },
   BarcodeDetector: class {
@@ -54,6 +60,38 @@ afterEach(() => {
 })
 
 describe('scanCode', () => {
+  // first of the tests that open the viewfinder: the reader is kept once it has loaded
+  it('a reader that cannot be fetched: the viewfinder says so with a retry key, and each retry fetches it afresh', async () => {
+    const { stream } = fakeStream()
+    giveCamera(() => Promise.resolve(stream))
+    readerFailures.left = 2
+    const status = () => overlay()?.querySelector('.hv-scanner__status')?.textContent
+    const retry = () => overlay()!.querySelector('.hv-scanner__retry') as HTMLButtonElement
+    const p = scanCode()
+    await until(() => status() === '扫码组件加载失败')
+    expect(retry().hidden).toBe(false)
+    retry().click()
+    await until(() => readerFailures.left === 0 && status() === '扫码组件加载失败')
+    expect(status()).toBe('扫码组件加载失败')
+    frames.push([{ rawValue: 'KT7A00012' }])
+    retry().click()
+    expect(await p).toBe('KT7A00012')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a page that is not secure says to open the HTTPS address, and opens no camera', async () => {
+    const gum = giveCamera(() => Promise.resolve(fakeStream().stream))
+    vi.stubGlobal('isSecureContext', false)
+    try {
+      expect(await scanCode()).toBeNull()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(toast).toHaveBeenCalledWith('请使用 HTTPS 地址打开后再扫码')
+    expect(gum).not.toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+
   it('a browser without a camera resolves null and says so', async () => {
     Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
     expect(await scanCode()).toBeNull()

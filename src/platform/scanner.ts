@@ -21,6 +21,8 @@ export const SCAN_TEXTS = {
   tip: '将二维码/条码放入框内，即可自动扫描',
   opening: '正在打开摄像头…',
   unsupported: '当前设备不支持扫码',
+  insecure: '请使用 HTTPS 地址打开后再扫码',
+  retry: '重试',
   denied: '无法打开摄像头，请允许使用相机',
   failed: '无法打开摄像头',
   loadFailed: '扫码组件加载失败',
@@ -100,13 +102,18 @@ async function openCamera(md: MediaDevices): Promise<MediaStream> {
 }
 
 function run(): Promise<string | null> {
+  // the camera is only offered to secure pages (HTTPS, or the phone itself)
+  if (globalThis.isSecureContext === false) {
+    toast(SCAN_TEXTS.insecure)
+    return Promise.resolve(null)
+  }
   const md = globalThis.navigator?.mediaDevices
   if (!md || typeof md.getUserMedia !== 'function') {
     toast(SCAN_TEXTS.unsupported)
     return Promise.resolve(null)
   }
   // start loading the reader beside the camera; a failure is told only if it is needed
-  const detectorP = loadDetector()
+  let detectorP = loadDetector()
   detectorP.catch(() => {})
 
   return new Promise<string | null>((resolve) => {
@@ -124,6 +131,8 @@ function run(): Promise<string | null> {
     function finish(value: string | null, message?: string): void {
       if (done) return
       done = true
+      // release a wait for the retry key
+      view.retry.click()
       if (timer !== undefined) clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       try {
@@ -162,21 +171,32 @@ function run(): Promise<string | null> {
         /* an engine without media elements; nothing to show */
       }
       view.video.play?.()?.catch?.(() => {})
-      let detector: Detector
-      try {
-        detector = await detectorP
-      } catch {
-        finish(null, SCAN_TEXTS.loadFailed)
-        return
+      // the reader's code may not arrive (no network, nothing cached): say so
+      // in the viewfinder and fetch it afresh on each tap of the retry key
+      let detector: Detector | null = null
+      while (!done && !detector) {
+        try {
+          detector = await detectorP
+        } catch {
+          if (done) return
+          view.status.textContent = SCAN_TEXTS.loadFailed
+          view.retry.hidden = false
+          await new Promise<void>((again) => view.retry.addEventListener('click', () => again(), { once: true }))
+          if (done) return
+          view.retry.hidden = true
+          view.status.textContent = SCAN_TEXTS.opening
+          detectorP = loadDetector()
+        }
       }
-      if (done) return
+      if (done || !detector) return
+      const reader = detector
       view.status.textContent = SCAN_TEXTS.tip
       const tick = async () => {
         if (done) return
         const v = view.video
         if (v.readyState >= 2 && v.videoWidth > 0) {
           try {
-            const found = await detector.detect(v)
+            const found = await reader.detect(v)
             const code = found.map((b) => (b.rawValue ?? '').trim()).find((t) => t !== '')
             if (code) {
               finish(code)
@@ -212,12 +232,16 @@ const CSS = `
 .hv-scanner__cancel{position:absolute;left:50%;bottom:calc(40px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);
   min-width:120px;height:44px;padding:0 24px;border:1px solid rgba(255,255,255,.7);border-radius:22px;background:rgba(0,0,0,.35);
   color:#fff;font-size:16px}
+.hv-scanner__retry{position:relative;margin-top:16px;min-width:96px;height:40px;padding:0 20px;border:1px solid #3fc1cc;border-radius:20px;
+  background:rgba(0,0,0,.35);color:#fff;font-size:15px}
+.hv-scanner__retry[hidden]{display:none}
 `
 
 interface View {
   root: HTMLDivElement
   video: HTMLVideoElement
   status: HTMLParagraphElement
+  retry: HTMLButtonElement
   cancel: HTMLButtonElement
 }
 
@@ -250,10 +274,15 @@ function buildView(): View {
   status.className = 'hv-scanner__status'
   status.setAttribute('aria-live', 'polite')
   status.textContent = SCAN_TEXTS.opening
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.className = 'hv-scanner__retry'
+  retry.textContent = SCAN_TEXTS.retry
+  retry.hidden = true
   const cancel = document.createElement('button')
   cancel.type = 'button'
   cancel.className = 'hv-scanner__cancel'
   cancel.textContent = SCAN_TEXTS.cancel
-  root.append(video, frame, status, cancel)
-  return { root, video, status, cancel }
+  root.append(video, frame, status, cancel, retry)
+  return { root, video, status, retry, cancel }
 }

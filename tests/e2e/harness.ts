@@ -42,6 +42,12 @@ export interface PhoneOptions {
   userAgent?: string
   /** grant the camera (scanner tests) */
   camera?: boolean
+  /**
+   * service workers: blocked unless a test is about them, since the worker
+   * fetches every chunk of the app on the first visit and would change the
+   * timings of every other test
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -53,6 +59,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
     permissions: opts.camera ? ['camera'] : [],
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   await ctx.addInitScript(recordToasts)
   return ctx

@@ -1,0 +1,46 @@
+// Code fetched on demand (a page, the chart renderer, the scanner's reader)
+// may fail to arrive: no network and no cached copy. A failed fetch is not
+// kept: the next `load()` fetches the code afresh, so a retry key works once
+// the network is back.
+import { ref, shallowRef, markRaw, type Component, type Ref, type ShallowRef } from 'vue'
+
+export interface RetryingLoader {
+  /** the component once its code has arrived */
+  component: ShallowRef<Component | null>
+  /** a fetch is on its way */
+  loading: Ref<boolean>
+  /** the last fetch failed (and none is on its way) */
+  failed: Ref<boolean>
+  /** fetch the code, or join the fetch on its way; resolves the component */
+  load(): Promise<Component>
+}
+
+export function retryingLoader(loader: () => Promise<{ default: Component }>): RetryingLoader {
+  const component = shallowRef(null) as ShallowRef<Component | null>
+  const loading = ref(false)
+  const failed = ref(false)
+  let pending: Promise<Component> | null = null
+  function load(): Promise<Component> {
+    if (component.value) return Promise.resolve(component.value)
+    if (pending) return pending
+    loading.value = true
+    const p = (async () => {
+      try {
+        const m = await loader()
+        const c = markRaw(m.default as object) as Component
+        component.value = c
+        failed.value = false
+        return c
+      } catch (e) {
+        failed.value = true
+        throw e
+      } finally {
+        loading.value = false
+        pending = null
+      }
+    })()
+    pending = p
+    return p
+  }
+  return { component, loading, failed, load }
+}

@@ -194,7 +194,9 @@ let historyOn = false
 const wantsGuard = (): boolean => canGoBack.value || topLayer() !== undefined
 
 function syncHistory(): void {
-  if (!historyOn) return
+  // a step back of ours is on its way: its popstate syncs again (a push now
+  // would land before the step and the step would take it away)
+  if (!historyOn || ignorePops > 0) return
   const path = '#/' + (top.value?.route ?? '')
   const want = wantsGuard()
   if (want && !guard) {

@@ -221,6 +221,28 @@ describe('a dialog with only a confirm', () => {
 })
 
 describe('back with nothing open', () => {
+  it('a root screen where one layer gives way to the next at once keeps its guard for the second', async () => {
+    // the device list as the only screen: "换料" asks first (not every feeder is calibrated), and
+    // its "确认" closes the question and opens the feed change pop-up in the same moment
+    await openRoute(page, route('pages/feed/list', { data: { buildingId: 1006, buildingName: '育肥舍1栋', buildingType: 10 } }), 'relaunch')
+    await top().locator('.dl-card').first().waitFor()
+    await top().getByRole('button', { name: '操 作' }).click()
+    await page.getByRole('menuitem', { name: '换料' }).click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+    const pop = page.locator('.dl-feed')
+    await pop.waitFor()
+    const url = page.url()
+    await back()
+    await pop.waitFor({ state: 'hidden' })
+    expect(page.url()).toBe(url)
+    expect(await routes(page)).toEqual(['pages/feed/list'])
+    // nothing open now: back leaves the app from the root
+    await back()
+    await expect.poll(() => page.url()).not.toBe(url)
+    await page.goto(app.url)
+    await page.locator('.hv-tabbar').waitFor()
+  })
+
   it('pops a pushed screen, and on a tab leaves the app', async () => {
     await over('pages/device/index')
     await back()

@@ -2,6 +2,10 @@
 // credential store, the rest in the private key-value store. An in-memory copy
 // is loaded before the first screen so that reads stay synchronous; writes go
 // to memory at once and to the stores behind it.
+//
+// Each sign-in has a generation: it moves on whenever the token changes
+// (a sign-in, a sign-out) and when a lapsed sign-in is given up. A reply to a
+// request sent under an older generation belongs to a sign-in that is over.
 import { kv, secureStore } from '@/platform/storage'
 
 export interface UserInfo {
@@ -29,6 +33,7 @@ interface State {
 }
 
 const mem: State = { token: '', account: '', user_info: '', regionId: '', farmList: '' }
+let generation = 0
 
 function readJson<T>(key: string): T | '' {
   const t = kv.get(key)
@@ -58,6 +63,18 @@ export const loginState = {
   flushed(): Promise<void> {
     return chain
   },
+  /** the current sign-in's generation */
+  get generation(): number {
+    return generation
+  },
+  /** whether `gen` (read when a request was sent) is still the current sign-in */
+  isCurrent(gen: number): boolean {
+    return gen === generation
+  },
+  /** the sign-in is over (it lapsed and the user gave it up) though its token stays stored */
+  endSignIn(): void {
+    generation++
+  },
   get token(): string {
     return mem.token
   },
@@ -74,6 +91,7 @@ export const loginState = {
     return mem.farmList
   },
   setSecure(key: SecureKey, value: string): void {
+    if (key === 'token' && mem.token !== value) generation++
     mem[key] = value
     queue(() => secureStore.set(key, value))
   },
@@ -97,6 +115,7 @@ export const loginState = {
   },
   remove(key: keyof State): void {
     if (key === 'token' || key === 'account') {
+      if (key === 'token' && mem.token !== '') generation++
       mem[key] = ''
       queue(() => secureStore.remove(key))
       return

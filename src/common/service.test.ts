@@ -44,6 +44,17 @@ beforeEach(() => {
   loginState.remove('regionId')
 })
 
+/** 'pending' when `p` has not settled once every queued reply and timer has run */
+async function settledWithin(p: Promise<unknown>): Promise<'resolved' | 'rejected' | 'pending'> {
+  let state: 'resolved' | 'rejected' | 'pending' = 'pending'
+  p.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  )
+  await new Promise((r) => setTimeout(r, 20))
+  return state
+}
+
 /** the query of a sent GET as key → value */
 const queryOf = (r: HttpRequest) => Object.fromEntries(new URLSearchParams(r.query ?? ''))
 
@@ -124,7 +135,8 @@ describe('building the request', () => {
     loginState.setRegionId('102')
     await service.get(endpoints.getTypeList)
     release(OK)
-    await a
+    // the first call went out under a token that has since been replaced: its reply is dropped
+    expect(await settledWithin(a)).toBe('pending')
     expect(sent.map((r) => [r.headers!['x-auth-token'], queryOf(r).regionId])).toEqual([
       ['first', '101'],
       ['second', '102'],
@@ -224,8 +236,10 @@ describe('a lapsed sign-in (code -2)', () => {
     confirm()
     await vi.waitFor(() => expect(relaunch).toHaveBeenCalled())
     late(LAPSED)
-    await expect(pending).resolves.toEqual(LAPSED.data)
+    // the confirm gave that sign-in up: its late reply is dropped unseen
+    expect(await settledWithin(pending)).toBe('pending')
     expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(ui.toast).not.toHaveBeenCalled()
 
     // a request sent after the relaunch that lapses again gets its dialog
     holdDialog()
@@ -240,5 +254,52 @@ describe('a lapsed sign-in (code -2)', () => {
     const res = await service.get(endpoints.getTypeList)
     expect(res.code).toBe(-2)
     expect(res.result).toBeUndefined()
+  })
+})
+
+describe('a reply belongs to the sign-in that sent its request', () => {
+  /** a reply the test hands over when it likes */
+  function held(): (a: { status?: number; data: unknown } | Error) => void {
+    let give!: (a: { status?: number; data: unknown } | Error) => void
+    answers.push(
+      new Promise((resolve, reject) => (give = (a) => (a instanceof Error ? reject(a) : resolve(a)))) as Promise<{ status?: number; data: unknown }>,
+    )
+    return (a) => give(a)
+  }
+
+  it.each<[string, () => void]>([
+    ['a sign-out', () => loginState.remove('token')],
+    ['another user signing in', () => loginState.setToken('tok-B')],
+    ['a lapsed sign-in given up', () => loginState.endSignIn()],
+  ])('drops every kind of reply that comes back after %s', async (_, change) => {
+    loginState.setToken('tok-A')
+    const give = [held(), held(), held(), held()]
+    const calls = [
+      service.get(endpoints.getTypeList),
+      service.post(endpoints.changeFood),
+      service.get(endpoints.getIotInfo),
+      service.get(endpoints.getFeedManageList),
+    ]
+    change()
+    give[0](OK)
+    give[1]({ data: { code: 500, message: '参数错误' } })
+    give[2](new TransportError('网络连接失败'))
+    give[3]({ data: { code: -2, message: '登录已失效' } })
+    for (const c of calls) expect(await settledWithin(c)).toBe('pending')
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.modal).not.toHaveBeenCalled()
+  })
+
+  it('keeps a reply of the same sign-in, and the new sign-in gets its own replies', async () => {
+    loginState.setToken('tok-A')
+    const give = held()
+    const call = service.get(endpoints.getTypeList)
+    // storing the same token again is no new sign-in
+    loginState.setToken('tok-A')
+    give(OK)
+    await expect(call).resolves.toEqual(OK.data)
+    loginState.setToken('tok-B')
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ code: 200, message: '', result: null })
+    expect(sent.map((r) => r.headers?.['x-auth-token'])).toEqual(['tok-A', 'tok-B'])
   })
 })

@@ -1,6 +1,9 @@
 // The one road to the feeding service: base address, the two headers, the
 // current farm, a JSON copy of the data, the envelope and every failure told
-// to the user. Screens act on success only.
+// to the user. Screens act on success only. A reply belongs to the sign-in
+// that sent its request: one that comes back after a sign-out, a change of
+// user or a given-up lapsed sign-in is dropped unseen (its call never
+// settles, so nothing of the old sign-in acts on the new one's screens).
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
@@ -54,21 +57,23 @@ export function toQuery(data: Record<string, unknown>): string {
     .join('&')
 }
 
-// One "登录失效" dialog at a time. Replies to requests sent before the user
-// confirmed it belong to the lapsed sign-in and open no second dialog.
+// One "登录失效" dialog at a time. Confirming it gives the sign-in up: replies
+// to requests sent before are dropped with the other stale ones.
 let lapsedOpen = false
-let signInEpoch = 0
 
-function lapsed(epoch: number): void {
-  if (lapsedOpen || epoch !== signInEpoch) return
+function lapsed(): void {
+  if (lapsedOpen) return
   lapsedOpen = true
   hideLoading()
   void modal({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' }).then(() => {
     lapsedOpen = false
-    signInEpoch++
+    loginState.endSignIn()
     navigation.relaunch('pages/login')
   })
 }
+
+/** the settlement of a call whose sign-in is over: none */
+const dropped = <T>(): Promise<T> => new Promise<T>(() => {})
 
 function messageOf(body: unknown): string {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
@@ -86,7 +91,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Result
     'x-auth-token': loginState.token || '',
   }
   const method = opts.method ?? 'GET'
-  const epoch = signInEpoch
+  const gen = loginState.generation
   let data: RequestData = opts.data ?? {}
   if (url !== config.baseUrl + endpoints.getPigfarm && !Array.isArray(data)) {
     data = { ...data, regionId: loginState.regionId || '' }
@@ -101,15 +106,17 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Result
         ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data) })
         : await transport.request({ url, method, headers, body: data })
   } catch (e) {
+    if (!loginState.isCurrent(gen)) return dropped()
     const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
     toast(text)
     throw new ServiceFailure(undefined, text)
   }
+  if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   if (code === 200) return body as ResultEnvelope<T>
   if (code === -2) {
-    lapsed(epoch)
+    lapsed()
     return body as ResultEnvelope<T>
   }
   const msg = messageOf(body)

@@ -1,5 +1,23 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { routeUrl, parseUrl, queryJson, navigation, resetNavigation, canGoBack, top, currentTab } from './navigation'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import {
+  routeUrl,
+  parseUrl,
+  queryJson,
+  navigation,
+  resetNavigation,
+  canGoBack,
+  top,
+  currentTab,
+  openLayer,
+  topLayer,
+  layerCount,
+  useLayer,
+  systemBack,
+  installHistory,
+  PAGE_KEY,
+} from './navigation'
 
 describe('route strings', () => {
   it.each<[string, unknown, string]>([
@@ -95,5 +113,95 @@ describe('the page stack', () => {
 
   it('refuses an unknown route', () => {
     expect(() => navigation.open('pages/nowhere')).toThrow(/unknown route/)
+  })
+})
+
+describe('layers above the pages', () => {
+  beforeEach(() => resetNavigation())
+
+  it('back closes the newest layer of the page on top and nothing else; then the page goes', () => {
+    navigation.switchTab('pages/feed/index')
+    navigation.open('pages/feed/list?data=%7B%7D')
+    const closed: string[] = []
+    const owner = top.value!.id
+    openLayer({ owner, back: () => closed.push('drawer') })
+    openLayer({ owner, back: () => closed.push('picker') })
+    systemBack()
+    expect(closed).toEqual(['picker'])
+    expect(navigation.routes()).toEqual(['pages/feed/index', 'pages/feed/list'])
+    systemBack()
+    expect(closed).toEqual(['picker', 'drawer'])
+    expect(layerCount()).toBe(0)
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/feed/index'])
+  })
+
+  it('a sticky layer stays on back and keeps everything as it is', () => {
+    navigation.switchTab('pages/feed/index')
+    navigation.open('pages/device/index')
+    let backs = 0
+    const drop = openLayer({ sticky: true, back: () => backs++ })
+    systemBack()
+    systemBack()
+    expect([backs, layerCount()]).toEqual([0, 1])
+    expect(navigation.routes()).toEqual(['pages/feed/index', 'pages/device/index'])
+    drop()
+    drop()
+    expect(layerCount()).toBe(0)
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/feed/index'])
+  })
+
+  it('the layer of a covered page waits until its page is on top again; an app-wide one is always first', () => {
+    navigation.switchTab('pages/feed/index')
+    navigation.open('pages/feed/list?data=%7B%7D')
+    const closed: string[] = []
+    openLayer({ owner: top.value!.id, back: () => closed.push('list menu') })
+    navigation.open('pages/device/index')
+    expect(topLayer()).toBeUndefined()
+    openLayer({ back: () => closed.push('viewfinder') })
+    systemBack()
+    expect(closed).toEqual(['viewfinder'])
+    systemBack()
+    expect(navigation.routes()).toEqual(['pages/feed/index', 'pages/feed/list'])
+    systemBack()
+    expect(closed).toEqual(['viewfinder', 'list menu'])
+    expect(navigation.routes()).toEqual(['pages/feed/index', 'pages/feed/list'])
+  })
+
+  it('useLayer: registered while shown, for its page; back sets it closed; unmounting drops it', async () => {
+    navigation.switchTab('pages/my/index')
+    const entry = top.value!
+    const shown = ref(false)
+    const Comp = defineComponent({
+      setup() {
+        useLayer(() => shown.value, () => (shown.value = false))
+        return () => h('div')
+      },
+    })
+    const w = mount(Comp, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
+    expect(layerCount()).toBe(0)
+    shown.value = true
+    await nextTick()
+    expect(topLayer()?.owner).toBe(entry.id)
+    systemBack()
+    expect(shown.value).toBe(false)
+    expect(layerCount()).toBe(0)
+    shown.value = true
+    await nextTick()
+    w.unmount()
+    expect(layerCount()).toBe(0)
+  })
+
+  it('on a root screen a layer keeps a guard step in history, and closing it gives the step back', async () => {
+    navigation.switchTab('pages/my/index')
+    installHistory()
+    const depth = history.length
+    const drop = openLayer({ back: () => {} })
+    expect(history.length).toBe(depth + 1)
+    expect(history.state).toEqual({ halvane: 'guard' })
+    drop()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(history.state).toEqual({ halvane: 'base' })
   })
 })

@@ -3,7 +3,26 @@
 // stack is mirrored into browser history with one guard entry, so the phone's
 // back gesture pops a screen and leaves the app on a root screen. Only the
 // route path (never its query, which may hold large lists) reaches the URL.
-import { reactive, computed, inject, onActivated, onDeactivated, onMounted, onUnmounted, type InjectionKey, type ComputedRef, markRaw } from 'vue'
+//
+// Above the pages sit layers: pop-ups, drawers, selectors, dialogs and the
+// scanner's viewfinder. Each registers itself while it is open, and the back
+// gesture closes the top one and nothing else; while a layer is open a root
+// screen keeps a guard entry as well, so back never leaves the app from
+// under it.
+import {
+  reactive,
+  computed,
+  inject,
+  onActivated,
+  onDeactivated,
+  onMounted,
+  onUnmounted,
+  onScopeDispose,
+  watch,
+  type InjectionKey,
+  type ComputedRef,
+  markRaw,
+} from 'vue'
 import { pageDef, type PageDef } from '@/pages'
 
 export type Query = Record<string, string>
@@ -101,18 +120,89 @@ export const top = computed<PageEntry | undefined>(() =>
 export const currentTab = computed(() => (state.stack.length ? '' : state.currentTab))
 export const canGoBack = computed(() => state.stack.length > 1 || (state.stack.length === 1 && state.tabs.length > 0))
 
+// ---- layers -------------------------------------------------------------------
+export interface LayerOptions {
+  /** the back gesture while this layer is on top: close it (a cancel) */
+  back: () => void
+  /** back leaves it open and does nothing else (a dialog with only a confirm) */
+  sticky?: boolean
+  /** the page the layer belongs to (id); absent for app-wide layers (dialogs, the scanner) */
+  owner?: number | null
+}
+
+interface Layer extends LayerOptions {
+  id: number
+}
+
+let nextLayer = 1
+const layers = reactive<Layer[]>([])
+
+/** the layer the back gesture acts on: the newest one of the page on top, or app-wide */
+export function topLayer(): Layer | undefined {
+  const t = top.value?.id
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i]
+    if (l.owner == null || l.owner === t) return l
+  }
+  return undefined
+}
+
+/** a layer opens; the returned function closes its registration (safe to call twice) */
+export function openLayer(opts: LayerOptions): () => void {
+  const layer: Layer = { ...opts, id: nextLayer++ }
+  layers.push(layer)
+  syncHistory()
+  return () => dropLayer(layer.id)
+}
+
+function dropLayer(id: number): void {
+  const i = layers.findIndex((l) => l.id === id)
+  if (i < 0) return
+  layers.splice(i, 1)
+  syncHistory()
+}
+
+/**
+ * A component's pop-up as a layer: registered while `shown()` is true, for the
+ * page the component lives in; `close` is what the back gesture does.
+ */
+export function useLayer(shown: () => boolean, close: () => void): void {
+  const entry = inject(PAGE_KEY, null)
+  let drop: (() => void) | null = null
+  const sync = (on: boolean) => {
+    if (on && !drop) drop = openLayer({ back: close, owner: entry?.id ?? null })
+    else if (!on && drop) {
+      drop()
+      drop = null
+    }
+  }
+  watch(() => !!shown(), sync, { immediate: true, flush: 'sync' })
+  onScopeDispose(() => sync(false))
+}
+
+/** how many layers are registered (tests and diagnostics) */
+export function layerCount(): number {
+  return layers.length
+}
+
 // ---- browser history mirror -------------------------------------------------
 let guard = false
 let ignorePops = 0
 let historyOn = false
 
+/** a guard entry is kept while back has something to do inside the app */
+const wantsGuard = (): boolean => canGoBack.value || topLayer() !== undefined
+
 function syncHistory(): void {
-  if (!historyOn) return
+  // a step back of ours is on its way: its popstate syncs again (a push now
+  // would land before the step and the step would take it away)
+  if (!historyOn || ignorePops > 0) return
   const path = '#/' + (top.value?.route ?? '')
-  if (canGoBack.value && !guard) {
+  const want = wantsGuard()
+  if (want && !guard) {
     history.pushState({ halvane: 'guard' }, '', path)
     guard = true
-  } else if (!canGoBack.value && guard) {
+  } else if (!want && guard) {
     guard = false
     ignorePops++
     history.back()
@@ -193,8 +283,20 @@ export function interceptBack(fn: () => boolean): () => void {
   return () => backInterceptors.delete(fn)
 }
 
-/** the phone's back action: a page may keep itself open; on a root it leaves the app */
+/**
+ * the phone's back action: the top layer closes first (a sticky one stays and
+ * nothing else happens); then a page may keep itself open; on a root it leaves
+ * the app
+ */
 export function systemBack(): void {
+  const layer = topLayer()
+  if (layer) {
+    if (!layer.sticky) {
+      layers.splice(layers.indexOf(layer), 1)
+      layer.back()
+    }
+    return syncHistory()
+  }
   for (const fn of backInterceptors) if (fn()) return syncHistory()
   const t = top.value
   if (t) for (const fn of t.hooks.backPress) if (fn() === true) return syncHistory()
@@ -213,6 +315,8 @@ export interface PageApi {
   query: Query
   /** the page's scroll container (for a list's `scroller`) */
   scroller: ComputedRef<HTMLElement | null>
+  /** this page is the one shown (no screen above it, no other tab) */
+  isTop(): boolean
   setTitle(title: string): void
   setRightButton(opts: { text?: string; visible?: boolean }): void
   stopPullDownRefresh(): void
@@ -227,6 +331,7 @@ export function usePage(): PageApi {
     entry,
     query: entry.query,
     scroller: computed(() => entry.scroller),
+    isTop: () => top.value?.id === entry.id,
     setTitle: (t) => void (entry.title = t),
     setRightButton: ({ text, visible }) => {
       if (text !== undefined) entry.rightText = text
@@ -285,6 +390,7 @@ export const onBackPress = (fn: () => boolean | void) => hook('backPress', fn)
 
 /** test seam: drop every page */
 export function resetNavigation(): void {
+  layers.splice(0)
   state.stack.splice(0)
   state.tabs.splice(0)
   state.currentTab = ''

@@ -5,6 +5,7 @@
 // else to the bundled ZXing reader. The reader (≈ 400 KB of wasm) is loaded
 // only when the scanner opens, from this app's own files, never from outside.
 import { toast } from './ui'
+import { openLayer } from './navigation'
 
 /** options callers may pass; the scanner always reads from the camera, so all are optional hints */
 export interface ScanOptions {
@@ -126,7 +127,8 @@ function run(): Promise<string | null> {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null)
     }
-    const onPop = () => finish(null)
+    // the back gesture closes the viewfinder like its "取消" and nothing else
+    const dropLayer = openLayer({ back: () => finish(null) })
 
     function finish(value: string | null, message?: string): void {
       if (done) return
@@ -142,7 +144,7 @@ function run(): Promise<string | null> {
       }
       view.root.remove()
       document.removeEventListener('keydown', onKey)
-      window.removeEventListener('popstate', onPop)
+      dropLayer()
       before?.focus?.()
       if (message) toast(message)
       resolve(value)
@@ -150,7 +152,6 @@ function run(): Promise<string | null> {
 
     view.cancel.addEventListener('click', () => finish(null))
     document.addEventListener('keydown', onKey)
-    window.addEventListener('popstate', onPop)
     document.body.appendChild(view.root)
     view.cancel.focus()
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { toast, showLoading, hideLoading, isLoading, modal, isModalOpen, closeModal } from './ui'
-import { systemBack, navigation, resetNavigation } from './navigation'
+import { systemBack, navigation, resetNavigation, layerCount } from './navigation'
 
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const visible = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((el) => el.style.display !== 'none')
@@ -56,6 +56,27 @@ describe('dialogs', () => {
     await expect(open).resolves.toBe(false)
     systemBack()
     expect(navigation.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('back is the cancel of a dialog that has one, and leaves a confirm-only dialog and the screens as they are', async () => {
+    resetNavigation()
+    navigation.switchTab('pages/my/index')
+    const question = modal({ title: '确定退出当前账号？' })
+    await wait()
+    systemBack()
+    await expect(question).resolves.toBe(false)
+    expect(isModalOpen()).toBe(false)
+    expect(layerCount()).toBe(0)
+
+    const lapsed = modal({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' })
+    await wait()
+    systemBack()
+    systemBack()
+    expect(isModalOpen()).toBe(true)
+    expect(navigation.routes()).toEqual(['pages/my/index'])
+    confirmButton().click()
+    await expect(lapsed).resolves.toBe(true)
+    expect(layerCount()).toBe(0)
   })
 
   it('a relaunch closes the dialog that is up and drops the waiting ones', async () => {

@@ -1,9 +1,10 @@
 // Toasts, the modal loading indicator and dialogs. A toast and the loading
 // indicator share one overlay: showing a toast ends a loading indicator.
-// Dialogs are shown one at a time, in the order they were asked for; while
-// one is up the phone's back action leaves everything as it is.
+// Dialogs are shown one at a time, in the order they were asked for; each is
+// a layer above the pages: the phone's back action is its cancel when it has
+// one, and does nothing at all when it has only a confirm.
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
-import { interceptBack, onRelaunch } from './navigation'
+import { openLayer, onRelaunch } from './navigation'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -49,6 +50,8 @@ export interface ModalOptions {
 interface Pending {
   opts: ModalOptions
   resolve: (ok: boolean) => void
+  /** its registration as a layer, while it is up */
+  dropLayer?: () => void
 }
 
 const waiting: Pending[] = []
@@ -57,6 +60,7 @@ let current: Pending | null = null
 function settle(p: Pending, ok: boolean): void {
   if (current !== p) return
   current = null
+  p.dropLayer?.()
   p.resolve(ok)
   showNext()
 }
@@ -76,20 +80,27 @@ function showNext(): void {
     closeOnPopstate: false,
     className: 'hv-dialog',
   }
-  const shown = opts.showCancel === false ? showDialog(o) : showConfirmDialog(o)
+  const confirmOnly = opts.showCancel === false
+  const shown = confirmOnly ? showDialog(o) : showConfirmDialog(o)
+  p.dropLayer = openLayer({
+    sticky: confirmOnly,
+    back: () => {
+      closeDialog()
+      settle(p, false)
+    },
+  })
   shown.then(
     () => settle(p, true),
     () => settle(p, false),
   )
 }
 
-let backHooked = false
+let relaunchHooked = false
 
-/** A modal dialog; resolves true on confirm, false on cancel. */
+/** A modal dialog; resolves true on confirm, false on cancel (the back action included). */
 export function modal(opts: ModalOptions): Promise<boolean> {
-  if (!backHooked) {
-    backHooked = true
-    interceptBack(() => current !== null)
+  if (!relaunchHooked) {
+    relaunchHooked = true
     // a relaunch closes every screen, and with them the dialogs they asked
     onRelaunch(() => closeModal())
   }

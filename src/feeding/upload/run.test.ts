@@ -1,7 +1,7 @@
 // The upload state machine over a fake `send`: passes, halts, flags, and the
 // upload screen's dialogs on the gestation description.
 import { describe, it, expect, afterEach, vi } from 'vitest'
-import { UploadRun, type UploadItem } from './run'
+import { UploadRun, STOP, type UploadItem } from './run'
 import { UploadScreen, SLOW_MS } from './screen'
 import { pregnantUpload } from '../pregnant'
 import { fakeEnv, fakeService } from '../batch/testing'
@@ -167,6 +167,39 @@ describe('UploadRun', () => {
     expect(r.succList).toHaveLength(0)
   })
 
+  it('a STOP reply (the sign-in lapsed) ends the run where it stands: nothing more is sent, not even after "继 续"', async () => {
+    const events: string[] = []
+    const sent: number[] = []
+    const replies: Array<boolean | typeof STOP> = [true, false, STOP, true, true]
+    const r = new UploadRun<Item>(items(6), {
+      send: async (item) => {
+        sent.push(item.id)
+        return replies.shift()!
+      },
+      allDone: () => events.push('allDone'),
+      passDone: () => events.push('passDone'),
+      stopped: () => events.push('stopped'),
+    })
+    r.start()
+    await flush()
+    expect(sent).toEqual([1, 2, 3])
+    expect(r.sent).toBe(3)
+    expect([r.isBreak, r.inFlight, r.currObj]).toEqual([1, false, null])
+    expect(events).toEqual(['stopped'])
+    // the feeder whose request lapsed heads the pending ones, marked failed; 2 failed before it
+    expect(r.failList.map((x) => [x.id, x.flag])).toEqual([
+      [3, 2],
+      [4, undefined],
+      [5, undefined],
+      [6, undefined],
+      [2, 2],
+    ])
+    expect(ids(r.succList)).toEqual([1])
+    r.goOn()
+    await flush()
+    expect(sent).toEqual([1, 2, 3])
+  })
+
   it('an empty queue is all done at once', () => {
     const events: string[] = []
     const r = new UploadRun<Item>([], { send: async () => true, allDone: () => events.push('allDone') })
@@ -263,5 +296,49 @@ describe('UploadScreen on the gestation description', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('UploadScreen: what a failure leaves on its row, and a lapsed sign-in', () => {
+  const original = transport
+  afterEach(() => setTransport(original))
+
+  const recs = [1, 2, 3].map((id) => ({ deviceId: id, pigPenCode: String(id), deviceType: 'KTQ', pigStatus: '怀孕', pigStatusDay: 9, pigStatusChild: 1, pigBody: '瘦' }))
+  const idOf = (r: { body?: unknown }) => (r.body as any).deviceUpdateBatchReqList[0].deviceId
+
+  it('a failed feeder keeps the service\'s reason (never sent with it) until it succeeds', async () => {
+    let fail = true
+    const sent = fakeService((_p, r) => {
+      if (idOf(r) === 2 && fail) {
+        fail = false
+        return { code: 500, message: '设备离线，请检查网关' }
+      }
+      return { code: 200 }
+    })
+    const { env } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '体况', data: recs, obj: { pigBody: '肥' } }, env)
+    s.start()
+    await flush()
+    await flush()
+    expect(s.rowAt(0)).toMatchObject({ deviceId: 2, flag: 2 })
+    expect(s.reasonOf(s.rowAt(0)!)).toBe('设备离线，请检查网关')
+    s.goOn()
+    await flush()
+    await flush()
+    expect(s.isBreak).toBe(3)
+    expect(s.succList.map((r) => s.reasonOf(r))).toEqual(['', '', ''])
+    expect(sent.map((r) => JSON.stringify(r.body)).some((b) => b.includes('设备离线'))).toBe(false)
+  })
+
+  it('a reply with code -2 ends the run at once: no next request, no closing dialog', async () => {
+    const sent = fakeService((_p, r) => (idOf(r) === 2 ? { code: -2, message: '登录已失效' } : { code: 200 }))
+    const { env, log } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '体况', data: recs, obj: { pigBody: '肥' } }, env)
+    s.start()
+    for (let i = 0; i < 5; i++) await flush()
+    expect(sent.map(idOf)).toEqual([1, 2])
+    expect(s.isBreak).toBe(1)
+    expect(log.modals).toEqual([])
+    expect(s.count).toBe(2)
   })
 })

@@ -15,9 +15,12 @@ export interface UploadItem {
   [key: string]: unknown
 }
 
+/** a reply that ends the whole run at once (the sign-in has lapsed): nothing more is sent */
+export const STOP = 'stop'
+
 export interface RunHooks<T extends UploadItem> {
-  /** sends one item's request; resolves true on success (a rejection counts as a failure) */
-  send(item: T): Promise<boolean>
+  /** sends one item's request; resolves true on success, STOP to end the run (a rejection counts as a failure) */
+  send(item: T): Promise<boolean | typeof STOP>
   /** the item after its success (the operation's changes applied); may return a replacement */
   succeeded?(item: T): T | void
   /** every feeder succeeded */
@@ -146,14 +149,14 @@ export class UploadRun<T extends UploadItem> {
     this.inFlight = true
     this.sent++
     this.hooks.changed?.()
-    let reply: Promise<boolean>
+    let reply: Promise<boolean | typeof STOP>
     try {
       reply = this.hooks.send(head)
     } catch {
       reply = Promise.resolve(false)
     }
     reply.then(
-      (ok) => this.reply(ok === true),
+      (ok) => (ok === STOP ? this.stop() : this.reply(ok === true)),
       () => this.reply(false),
     )
   }
@@ -163,6 +166,19 @@ export class UploadRun<T extends UploadItem> {
     if (this.ended) return
     if (ok) this.updateSuccess()
     else this.updateFail()
+  }
+
+  /** the run ends where it stands: the item in flight stays at the head, marked failed */
+  private stop(): void {
+    this.inFlight = false
+    if (this.ended) return
+    this.ended = true
+    const head = this.queue.peek()
+    if (head) head.flag = 2
+    this.currObj = null
+    this.isBreak = 1
+    this.hooks.stopped?.()
+    this.hooks.changed?.()
   }
 
   private updateSuccess(): void {

@@ -4,7 +4,7 @@
 // info line, the request and what a success writes back.
 import type { ResultEnvelope } from '@/common/service'
 import type { Rec, ScreenEnv } from '../batch/types'
-import { UploadRun, type UploadItem } from './run'
+import { UploadRun, STOP, type UploadItem } from './run'
 
 export interface UploadOperation {
   info(r: Rec): string
@@ -53,6 +53,7 @@ export class UploadScreen {
   private slowTimer: ReturnType<typeof setTimeout> | undefined
   /** the loading indicator raised by "中 止" is up */
   private halting = false
+  private readonly reasons = new WeakMap<UploadRec, string>()
   private onChange: () => void
 
   constructor(
@@ -74,6 +75,7 @@ export class UploadScreen {
     this.run = new UploadRun<UploadRec>(items, {
       send: (r) => this.send(r),
       succeeded: (r) => {
+        this.reasons.delete(r)
         const next = this.op ? (this.op.apply(r, this.info) as UploadRec) : r
         next.info = this.op ? this.op.info(next) : ''
         return next
@@ -118,11 +120,21 @@ export class UploadScreen {
     return this.currIndex === 0 ? this.run.pendingAt(i) : this.run.succList[i]
   }
 
+  /** why the feeder's last request failed, or '' */
+  reasonOf(r: Rec): string {
+    return this.reasons.get(r as UploadRec) ?? ''
+  }
+
   penLabel(r: Rec): string {
     return this.category.penLabel(r)
   }
 
-  private async send(r: UploadRec): Promise<boolean> {
+  /**
+   * One feeder's request: a failure keeps its reason for the row (the text
+   * the service client toasted; kept beside the record, never sent); a lapsed
+   * sign-in ends the run.
+   */
+  private async send(r: UploadRec): Promise<boolean | typeof STOP> {
     if (!this.op) return false
     this.slow = false
     clearTimeout(this.slowTimer)
@@ -132,9 +144,12 @@ export class UploadScreen {
     }, SLOW_MS)
     try {
       const res = await this.op.request(r, this.info)
+      if (res.code === -2) return STOP
       return res.code === 200
-    } catch {
-      // told by the service client
+    } catch (e) {
+      // told by the service client; the row keeps it
+      const reason = e instanceof Error ? e.message : ''
+      if (reason) this.reasons.set(r, reason)
       return false
     } finally {
       clearTimeout(this.slowTimer)

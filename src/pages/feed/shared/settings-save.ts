@@ -4,15 +4,18 @@
 // loading indicator, the first one that fails ends the chain (the service
 // client has told the user), and a second tap while a save is under way does
 // nothing. The hand-back gives the saved record to the screen below and
-// closes.
+// closes. A save whose reply comes after the worker has left the screen (the
+// back gesture while it was under way) closes nothing: the record still goes
+// to the detail and the outcome is told with a toast.
 import { reactive, ref } from 'vue'
 import { usePage, navigation, queryJson } from '@/platform/navigation'
-import { showLoading, hideLoading } from '@/platform/ui'
+import { showLoading, hideLoading, toast } from '@/platform/ui'
 import { events } from '@/platform/events'
 
 type Rec = Record<string, any>
 
 export const SYNCING = '数据正在同步，请稍候'
+export const SAVED = '修改成功'
 
 export type SaveStep = () => Promise<{ code: number }>
 
@@ -25,6 +28,7 @@ export function useSettingsRecord() {
 }
 
 export function useSettingsSave() {
+  const page = usePage()
   const busy = ref(false)
 
   async function send(step: SaveStep): Promise<boolean> {
@@ -52,11 +56,12 @@ export function useSettingsSave() {
     return ok
   }
 
-  return { busy, sendAll }
-}
+  /** the saved record to the screen below (`update`), and this screen closed if it is still the one shown */
+  function handBack(saved: Rec): void {
+    events.emit('update', { obj: saved })
+    if (page.isTop()) navigation.back()
+    else toast(SAVED, { icon: 'success' })
+  }
 
-/** the saved record to the screen below (`update`), and this screen closed */
-export function handBack(saved: Rec): void {
-  events.emit('update', { obj: saved })
-  navigation.back()
+  return { busy, sendAll, handBack }
 }

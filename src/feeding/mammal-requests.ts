@@ -23,6 +23,8 @@ type Values = Record<string, unknown>
 
 export const EMPTY_PEN = '空栏'
 export const OCCUPIED = '正常'
+/** the feeders store the total adjustment in steps of 50 g */
+export const BLANK_SUM_STEP = 50
 
 // ---- model groups -------------------------------------------------------------------
 

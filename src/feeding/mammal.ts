@@ -10,6 +10,7 @@ import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule,
 import { rangeFilled, readNumber, text } from './batch/filters'
 import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from './batch/defs'
 import type { UploadCategory, UploadOperation } from './upload/screen'
+import { nearestMultiple, wholeText } from '@/common/number-entry'
 
 export interface MammalForm {
   /** the statuses of the "进栏" and "分娩" form: those of `operDevice`'s model */
@@ -59,7 +60,19 @@ export const OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调�
 export const UPLOAD_OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式'] as const
 
 /** the total adjustment stepper moves in steps of 50 g, the unit the feeders store */
-export const BLANK_SUM_STEP = 50
+export const BLANK_SUM_STEP = req.BLANK_SUM_STEP
+
+/**
+ * The total adjustment as sent: the feeders store multiples of 50 g only, so
+ * a typed value goes as the nearest multiple, kept within the bounds; a box
+ * left empty (or holding a lone minus) counts as 0.
+ */
+export function blankSumToSend(f: Pick<MammalForm, 'blankSum' | 'blankSumMin' | 'blankSumMax'>): number {
+  const n = readNumber(wholeText(f.blankSum))
+  if (Number.isNaN(n)) return 0
+  const m = Number(nearestMultiple(n, BLANK_SUM_STEP))
+  return Math.min(f.blankSumMax, Math.max(f.blankSumMin, m))
+}
 
 const within = (v: unknown, min: number, max: number): number => {
   const n = readNumber(v)
@@ -249,7 +262,7 @@ export const filters: FilterDef<MammalScreen>[] = [
 
 // ---- the operation forms ----------------------------------------------------------------------
 
-function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean }> = {}): FormField {
+function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
   return {
     kind: 'stepper',
     key,
@@ -260,6 +273,7 @@ function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: numbe
     step: extra.step ?? 1,
     unit: extra.unit,
     decimal: extra.decimal,
+    snap: extra.snap,
     set: (v) => void ((f as unknown as Record<string, unknown>)[key] = v),
   }
 }
@@ -326,8 +340,8 @@ export const operations: Record<string, Op> = {
   总下料量调整: op('总下料量调整', {
     startChips: () => ['猪只状态', '总下料量调整范围', '栏号范围'],
     sections: ['status', 'statusDays', 'total', 'pen'],
-    fields: (s) => [stepper('blankSum', '总下料量调整', s.form, s.form.blankSumMin, s.form.blankSumMax, { unit: 'g', step: BLANK_SUM_STEP })],
-    values: (s) => ({ status: req.OCCUPIED, totalFeedAdjust: s.form.blankSum }),
+    fields: (s) => [stepper('blankSum', '总下料量调整', s.form, s.form.blankSumMin, s.form.blankSumMax, { unit: 'g', step: BLANK_SUM_STEP, snap: true })],
+    values: (s) => ({ status: req.OCCUPIED, totalFeedAdjust: blankSumToSend(s.form) }),
   }),
   清栏: op('清栏', {
     startChips: () => ['猪只状态', '带仔数范围', '胎次范围', '栏号范围'],

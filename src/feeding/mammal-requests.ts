@@ -15,6 +15,7 @@ import { endpoints } from '@/common/endpoints'
 import { service, type ResultEnvelope } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths, tenthsToKg } from './pregnant-requests'
+import { modelRules } from './models'
 
 export { kgToTenths, tenthsToKg }
 
@@ -26,44 +27,24 @@ export const OCCUPIED = '正常'
 /** the feeders store the total adjustment in steps of 50 g */
 export const BLANK_SUM_STEP = 50
 
-// ---- model groups -------------------------------------------------------------------
+// ---- model groups (the rules are those of models.ts) ------------------------------------
 
-/** models with feeds A and B and the "推送料" choice */
-export const PUSH_MODELS: readonly string[] = ['MLr', 'ML7r', 'ML7v']
-/** models with one calibration value in `feedAdjust` (eML: the cup weight) */
-export const SINGLE_CALIBRATION_MODELS: readonly string[] = ['ML7H', 'ML7', 'eML', 'MLMAX']
-/** models with the water-to-feed ratio */
-export const WATER_MODELS: readonly string[] = ['ML7H', 'ML7v', 'eML']
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const model = (deviceType: unknown): string => text(deviceType)
-
-export const isEML = (deviceType: unknown): boolean => model(deviceType) === 'eML'
-export const pushesFeed = (deviceType: unknown): boolean => PUSH_MODELS.includes(model(deviceType))
-export const singleCalibration = (deviceType: unknown): boolean => SINGLE_CALIBRATION_MODELS.includes(model(deviceType))
+export const isEML = (deviceType: unknown): boolean => modelRules(deviceType).cupWeight
+export const pushesFeed = (deviceType: unknown): boolean => modelRules(deviceType).pushesFeed
+export const singleCalibration = (deviceType: unknown): boolean => modelRules(deviceType).singleCalibration
 /** feeds A and B: the pushing models and any code outside the tables (handled as MLr) */
-export const twoFeeds = (deviceType: unknown): boolean => !singleCalibration(deviceType)
-export const hasWaterRatio = (deviceType: unknown): boolean => WATER_MODELS.includes(model(deviceType))
+export const twoFeeds = (deviceType: unknown): boolean => modelRules(deviceType).twoFeeds
+export const hasWaterRatio = (deviceType: unknown): boolean => modelRules(deviceType).waterRatio
 
 /** the statuses a model offers: ML7H and MLMAX those of ML7, codes outside the tables those of MLr */
-export function statusesOf(deviceType: unknown): readonly string[] {
-  const m = model(deviceType)
-  if (m === 'eML') return table.pigStatu.eML
-  if (m === 'ML7' || m === 'ML7H' || m === 'MLMAX') return table.pigStatu.ML7
-  return table.pigStatu.MLr
-}
+export const statusesOf = (deviceType: unknown): readonly string[] => table.pigStatu[modelRules(deviceType).statusKey]
 
 /** the dispensing modes of a model: eML its own, ML7 its own, every other code those of MLr */
-export function modesOf(deviceType: unknown): readonly string[] {
-  const m = model(deviceType)
-  if (m === 'eML') return table.blankingMode.eML
-  if (m === 'ML7') return table.blankingMode.ML7
-  return table.blankingMode.MLr
-}
+export const modesOf = (deviceType: unknown): readonly string[] => table.blankingMode[modelRules(deviceType).modeKey]
 
 /** the total adjustment range in grams: eML its own, every other code that of MLr */
 export function totalRangeOf(deviceType: unknown): { min: number; max: number } {
-  const r = isEML(deviceType) ? table.blankingSum.eML : table.blankingSum.MLr
+  const r = table.blankingSum[modelRules(deviceType).adjustKey]
   return { min: r.min, max: r.max }
 }
 

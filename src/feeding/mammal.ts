@@ -5,6 +5,7 @@
 // lines, requests and write-backs.
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
 import { fetchDevicePage } from './records'
+import { MAMMAL_GROUPS } from './models'
 import * as req from './mammal-requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField, Rec } from './batch/types'
 import { rangeFilled, readNumber, text } from './batch/filters'
@@ -376,21 +377,13 @@ export const operations: Record<string, Op> = {
 
 // ---- compatibility groups ------------------------------------------------------------------------
 
-const STATUS_GROUPS: readonly (readonly string[])[] = [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']]
-const CALIBRATION_GROUPS: readonly (readonly string[])[] = [['eML', 'ML7', 'MLMAX'], ['MLr', 'ML7r', 'ML7v', 'ML7H']]
-const MODE_GROUPS: readonly (readonly string[])[] = [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']]
 
 /** the group of the reference model; a model outside the groups gets the last one (which does not hold it) */
 function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
   return (ref) => groups.find((g) => g.includes(ref)) ?? groups[groups.length - 1]
 }
 
-export const GROUPS: Readonly<Record<string, readonly (readonly string[])[]>> = {
-  进栏: STATUS_GROUPS,
-  分娩: STATUS_GROUPS,
-  校准: CALIBRATION_GROUPS,
-  下料模式: MODE_GROUPS,
-}
+export const GROUPS = MAMMAL_GROUPS
 
 export function compatibility(operation: string): CompatibilityRule | null {
   const groups = GROUPS[operation]

@@ -174,7 +174,12 @@ describe('model rules', () => {
     ['MLMAX', { singleCalibration: true, statusKey: 'ML7', adjustKey: 'MLr' }],
     ['TJ', { oldFatten: true }],
     ['SUr', { oldFatten: true }],
-    ['QF3', { oldFatten: false, twoFeeds: false, singleCalibration: false }],
+    // a code outside the tables is handled as MLr (feeds A and B) without the "推送料" choice
+    ['QF3', { oldFatten: false, twoFeeds: true, singleCalibration: false, pushesFeed: false, statusKey: 'MLr', adjustKey: 'MLr', modeKey: 'MLr' }],
+    ['MLr', { pushesFeed: true, modeKey: 'MLr' }],
+    ['ML7', { pushesFeed: false, modeKey: 'ML7' }],
+    ['ML7H', { pushesFeed: false, modeKey: 'MLr', adjustKey: 'MLr' }],
+    ['eML', { pushesFeed: false, modeKey: 'eML' }],
   ] as const)('%s', (model, want) => {
     expect(modelRules(model)).toMatchObject(want)
   })

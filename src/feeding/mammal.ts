@@ -88,6 +88,9 @@ function setStatusBounds(f: MammalForm): void {
   f.pMin = parity.min
   f.pMax = parity.max
   f.statuDay = 1
+  // a parity outside the new bounds ("分娩" opens with 0 under a lowest parity of 1) moves to the nearest bound
+  const p = readNumber(f.parity)
+  if (!Number.isNaN(p) && (p < parity.min || p > parity.max)) f.parity = within(p, parity.min, parity.max)
 }
 
 /** the calibration bounds; a value outside them (500 g under the cup-weight bounds) is brought inside */
@@ -196,7 +199,8 @@ function batchRequest(operation: string) {
 function batchApply(operation: string) {
   return (r: Rec, v: Values): Rec => {
     if (operation === '清栏') return req.clearedRecord(r)
-    const next = req.batchItem(r, operation, v)
+    // the record as sent, shown again as an empty pen while it is one
+    const next = arrive(req.batchItem(r, operation, v))
     if (operation === '耳标/耳号') earSent.add(next)
     return next
   }
@@ -394,7 +398,7 @@ export function compatibility(operation: string): CompatibilityRule | null {
 
 /** on arrival: an empty pen (`status` "空栏" or none) shows as "空栏" */
 export function arrive(r: Rec): Rec {
-  if (req.isEmptyStatus(r.status)) r.pigStatus = EMPTY_PEN
+  if (req.isEmptyStatus(r.status)) req.showEmpty(r)
   return r
 }
 
@@ -443,7 +447,7 @@ export const mammalUpload: UploadCategory = {
         info: infoLines[name],
         request: (r, info) =>
           name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info)),
-        apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : { ...r, ...req.uploadValues(name, info) }),
+        apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : req.uploadApplied(r, name, info)),
       },
     ]),
   ),

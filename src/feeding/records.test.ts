@@ -63,7 +63,9 @@ describe('lactation normalisation', () => {
   it.each<[string, Record<string, unknown>, Partial<DeviceRecord>]>([
     ['a sow with piglets', {}, { pigPenCode: 4, onLine: 1, pigStatus: '哺乳', info: '5天/2胎/带仔11头', feedEat: '3.0', feedAll: '6.0', feed: 36 }],
     ['an empty pen with the status of its last sow', { status: '空栏', pigStatus: '哺乳' }, { pigStatus: '空栏', info: '-' }],
-    ['status null counts as occupied', { status: null, pigStatus: '待产', sonCount: 0 }, { pigStatus: '待产', info: '5天/2胎/带仔0头' }],
+    // one empty-pen rule for every lactation screen: no status is no sow, as the detail and batch screens read it
+    ['status null is an empty pen', { status: null, pigStatus: '待产', sonCount: 0 }, { pigStatus: '空栏', info: '-' }],
+    ['status "正常" is a sow', { status: '正常', pigStatus: '待产', sonCount: 0 }, { pigStatus: '待产', info: '5天/2胎/带仔0头' }],
     ['offline as text', { online: '0' }, { onLine: 0 }],
     ['a plan of 0', { planWeight: 0 }, { feed: 0, feedAll: '0.0' }],
   ])('%s', (_name, patch, want) => {

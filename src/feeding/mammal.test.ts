@@ -539,11 +539,12 @@ describe('values that stay true', () => {
   })
 
   it.each([
-    ['-525', -550],
-    ['520', 500],
-    ['2030', 2000],
-    ['-', 0],
-    ['', 0],
+    ['-525', '-550'],
+    ['520', '500'],
+    ['2030', '2000'],
+    ['-', '0'],
+    ['', '0'],
+    [0, 0],
   ])('"总下料量调整" of %j is sent as %j, the nearest multiple of 50 within the bounds', async (typed, grams) => {
     const { s, sent } = await screen('总下料量调整', [feeder()])
     s.openCommit(s.list[0])

@@ -68,11 +68,11 @@ export const BLANK_SUM_STEP = req.BLANK_SUM_STEP
  * a typed value goes as the nearest multiple, kept within the bounds; a box
  * left empty (or holding a lone minus) counts as 0.
  */
-export function blankSumToSend(f: Pick<MammalForm, 'blankSum' | 'blankSumMin' | 'blankSumMax'>): number {
+export function blankSumToSend(f: Pick<MammalForm, 'blankSum' | 'blankSumMin' | 'blankSumMax'>): number | string {
   const n = readNumber(wholeText(f.blankSum))
-  if (Number.isNaN(n)) return 0
-  const m = Number(nearestMultiple(n, BLANK_SUM_STEP))
-  return Math.min(f.blankSumMax, Math.max(f.blankSumMin, m))
+  const m = Number.isNaN(n) ? 0 : Math.min(f.blankSumMax, Math.max(f.blankSumMin, Number(nearestMultiple(n, BLANK_SUM_STEP))))
+  // as the stepper holds it: a number untouched, the text it shows once typed or stepped
+  return typeof f.blankSum === 'number' ? m : String(m)
 }
 
 const within = (v: unknown, min: number, max: number): number => {

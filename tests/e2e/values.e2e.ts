@@ -139,7 +139,7 @@ describe('the lactation batch', () => {
     expect(await box.inputValue()).toBe('-550')
     await mb.popup().getByRole('button', { name: '提 交' }).click()
     await toastSays('修改成功')
-    expect(mammalItems().map((i) => i.totalFeedAdjust)).toEqual([-550])
+    expect(mammalItems().map((i) => i.totalFeedAdjust)).toEqual(['-550'])
   })
 
   it('a reversed pen range is told, and a full-width one filters the list', async () => {

@@ -46,7 +46,8 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
       expect(await popup().locator('.bv-pop__title').innerText()).toBe('进栏  (已选择  3条)')
       await chip('哺乳').click()
       await popup().getByRole('button', { name: '增加状态天数' }).click()
-      await popup().getByRole('button', { name: '增加胎次' }).click()
+      // "哺乳" has brought the parity up to its lowest, 1
+      expect(await popup().getByLabel('胎次', { exact: true }).inputValue()).toBe('1')
       await popup().getByRole('button', { name: '增加胎次' }).click()
       await popup().getByRole('button', { name: '减少带仔数' }).click()
     })

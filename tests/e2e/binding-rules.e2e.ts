@@ -195,9 +195,12 @@ describe('unbinding', () => {
 describe('the personal centre', () => {
   it('a stored farm missing from the list shows the first farm', async () => {
     await page.evaluate(() => (window as any).__halvane.loginState.setRegionId('999'))
-    await openRoute(page, 'pages/my/index', 'relaunch')
-    await expect.poll(() => page.locator('.my-farm').innerText()).toBe('示范猪场')
-    await page.evaluate(() => (window as any).__halvane.loginState.setRegionId('101'))
+    try {
+      await openRoute(page, 'pages/my/index', 'relaunch')
+      await expect.poll(() => page.locator('.my-farm').innerText()).toBe('示范猪场')
+    } finally {
+      await page.evaluate(() => (window as any).__halvane.loginState.setRegionId('101'))
+    }
   })
 })
 

@@ -604,3 +604,14 @@ describe('values that stay true', () => {
     expect(s.fList).toHaveLength(3)
   })
 })
+
+describe('the pen range of a batch drawer', () => {
+  it.each([
+    ['２', '５', '2', '5'],
+    ['0012', '15', '12', '15'],
+    ['1.5', '9', '1', '9'],
+  ])('typed %j - %j keeps %j - %j', async (lo, hi, keptLo, keptHi) => {
+    const { rangeInput } = await import('./batch/filters')
+    expect([rangeInput(lo, 6), rangeInput(hi, 6)]).toEqual([keptLo, keptHi])
+  })
+})

@@ -111,7 +111,8 @@ export type FormField =
       value: string
       unit: string
       maxLength: number
-      set(v: string): void
+      /** takes the typed text; gives back what the box is to show when the field kept less of it */
+      set(v: string): string | void
       minus(): void
       plus(): void
     }

@@ -121,12 +121,24 @@ describe('quick-edit writes', () => {
     ['a status the model lacks', { pigStatus: '后备进栏' }, '状态后备进栏不适用于MLr'],
     ['a day beyond "断奶"', { pigStatus: '断奶', pigStatusDay: '8' }, '状态天数范围是1 - 7'],
     ['too many piglets', { sonCount: '31' }, '带仔头数范围是0 - 30'],
+    ['a parity with a trailing point', { pigStatusChild: '2.' }, '胎次格式错误'],
+    ['days with a fraction', { pigStatusDay: '1.5' }, '状态天数格式错误'],
+    ['an ear number that is no letters and digits', { earId: 'LW 53' }, '耳号格式错误'],
+    ['an ear tag too long', { eleEarId: '9'.repeat(16) }, '耳标格式错误'],
   ])('updateMammalDevice refuses %s and changes nothing', async (_n, over, message) => {
     const f = feedersOf(sim.state, 1004).find((x) => x.deviceType === 'MLr')!
     const before = JSON.stringify(f.data)
     const r = await call('POST', endpoints.updateMammalDevice, { deviceList: [{ id: f.id, status: '正常', pigStatus: '哺乳', pigStatusDay: '3', pigStatusChild: '2', ...over }] })
     expect(r).toMatchObject({ code: 500, message })
     expect(JSON.stringify(f.data)).toBe(before)
+  })
+
+  it('a sow status written into an empty pen sent as "空栏" makes it occupied; plain digits and letters are taken', async () => {
+    const f = feedersOf(sim.state, 1004).find((x) => x.deviceType === 'MLr')!
+    Object.assign(f.data, { status: '空栏' })
+    const r = await call('POST', endpoints.updateMammalDevice, { deviceList: [{ id: f.id, status: '空栏', pigStatus: '待产', pigStatusDay: '007', pigStatusChild: 1, earId: 'LW5381' }] })
+    expect(r.code).toBe(200)
+    expect(f.data).toMatchObject({ status: '正常', pigStatus: '待产', pigStatusDay: 7, pigStatusChild: 1, earId: 'LW5381' })
   })
 
   it('a nursery-fattening state update changes what the list returns', async () => {

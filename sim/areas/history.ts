@@ -231,9 +231,9 @@ function mammalStatuses(model: string): string[] {
   return MAMMAL_STATUSES.MLr
 }
 
-/** a whole number within bounds, else the reason */
+/** a whole number within bounds, else the reason; a text must be plain digits ("2." and "1.5" are no whole numbers) */
 function whole(v: unknown, min: number, max: number, title: string): number | string {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
   if (!Number.isInteger(n)) return `${title}格式错误`
   if (n < min || n > max) return `${title}范围是${min} - ${max}`
   return n
@@ -300,7 +300,12 @@ export function checkMammalItem(s: SimState, item: unknown): { feeder: Feeder; c
     if (typeof b === 'string') return b
     changes.bit7 = b
   }
-  for (const key of ['earId', 'eleEarId'] as const) if (typeof r[key] === 'string') changes[key] = r[key]
+  for (const key of ['earId', 'eleEarId'] as const) {
+    if (typeof r[key] !== 'string') continue
+    // ear numbers and tags are letters and digits, at most 15
+    if (!/^[A-Za-z0-9]{0,15}$/.test(r[key] as string)) return `${key === 'earId' ? '耳号' : '耳标'}格式错误`
+    changes[key] = r[key]
+  }
   return { feeder: f, changes }
 }
 
@@ -368,7 +373,12 @@ export default function history(sim: Sim): void {
       if (!inFarm(c, r.feeder.buildingId)) return fail('设备不存在')
       checked.push(r)
     }
-    for (const { feeder, changes } of checked) Object.assign(feeder.data, changes)
+    for (const { feeder, changes } of checked) {
+      Object.assign(feeder.data, changes)
+      // a sow's status written into an empty pen makes it occupied (the upload sends the pen state as it was)
+      const d = feeder.data as Record<string, unknown>
+      if (changes.pigStatus !== undefined && d.status === '空栏') d.status = '正常'
+    }
     return ok(null, '修改成功')
   })
 

@@ -1,4 +1,7 @@
 // Number handling shared by the input rows and the stepper.
+import { filterFieldText, toAscii, type FieldFormat } from '@/common/number-entry'
+
+export { filterFieldText, nearestMultiple, toAscii, wholeText, type FieldFormat } from '@/common/number-entry'
 
 /** a text that reads as a decimal number while being typed: 12, -3, 1., .5, 1.25 (or nothing yet) */
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
@@ -13,16 +16,19 @@ export function readsAsNumber(text: string): boolean {
  * dropped (1.2.3 → 123, a lone minus → empty); otherwise the text as typed.
  */
 export function filterNumberText(text: string, number: boolean): string {
-  if (!number || readsAsNumber(text)) return text
-  return text.replace(/[^0-9]/g, '')
+  if (!number) return text
+  const t = toAscii(text)
+  if (readsAsNumber(t)) return t
+  return t.replace(/[^0-9]/g, '')
 }
 
 /**
- * What a number box reports for what was typed into it (`filterNumberText`);
- * the box is set to show that text, even when the screen's value does not change.
+ * What a number box reports for what was typed into it (`filterNumberText`,
+ * or `filterFieldText` for a narrower kind); the box is set to show that
+ * text, even when the screen's value does not change.
  */
-export function filterBox(el: HTMLInputElement, number: boolean): string {
-  const text = filterNumberText(el.value, number)
+export function filterBox(el: HTMLInputElement, number: boolean, format?: FieldFormat, previous = ''): string {
+  const text = format ? filterFieldText(el.value, format, previous) : filterNumberText(el.value, number)
   if (text !== el.value) el.value = text
   return text
 }

@@ -141,6 +141,26 @@ export function stageOf(v: unknown): 0 | 1 {
   return v === 0 || v === '0' ? 0 : 1
 }
 
+/**
+ * The feeding stage the settings screen opens on: none stored is the
+ * fattening stage (1); 0 and 1 as they are; a stage the table does not know
+ * is none chosen (-1), so it is never saved as another one unseen.
+ */
+export function stageIndexOf(v: unknown): 0 | 1 | -1 {
+  if (v === null || v === undefined || v === '') return 1
+  return v === 0 || v === '0' ? 0 : v === 1 || v === '1' ? 1 : -1
+}
+
+/** the water-ratio mode the settings screen opens on: 0 fixed, 1 by day age, anything else (null) none chosen */
+export function waterModeIndexOf(v: unknown): 0 | 1 | -1 {
+  return v === 0 || v === '0' ? 0 : v === 1 || v === '1' ? 1 : -1
+}
+
+/** the average weight the settings screen opens on, in kilograms: a null weight is 0 (and so out of range) */
+export function openingWeight(half: unknown): number | '' {
+  return half === null ? 0 : halfKgToKg(half)
+}
+
 // ---- updateFattenStatu ----------------------------------------------------------------
 
 /** settings screen: the five pig keys of the edited record, whose `avgWeight` is already in half-kilograms */

@@ -9,7 +9,7 @@ import { fattenBatch, fattenUpload, infoLines, type FattenExt, type FattenForm }
 import { fakeEnv, fakeService, type Reply } from './batch/testing'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
-import type { Rec } from './batch/types'
+import type { FormField, Rec } from './batch/types'
 
 const original = transport
 afterEach(() => setTransport(original))
@@ -504,5 +504,28 @@ describe('upload', () => {
     const { u, sent } = await run('饲喂模式', [pen()], { runMode: 2 })
     expect(item(sent[0], 'qevFeedSettingUpdateVOs')).toEqual({ id: 900001, pigPenId: 50001, deviceId: 1, deviceType: 'QF3', runMode: 2 })
     expect(u.succList[0]).toMatchObject({ runMode: 2, info: '饲喂模式：  自由采食' })
+  })
+})
+
+describe('the day age box takes whole numbers', () => {
+  const box = (s: Screen) => s.fields().find((f) => f.key === 'dayWeight') as Extract<FormField, { kind: 'plusMinus' }>
+  it.each([
+    ['1.5', '1'],
+    ['060', '60'],
+    ['007', '7'],
+    ['+20', '20'],
+  ])('typed %j under "日龄" keeps %j and the box shows it', async (typed, kept) => {
+    const { s } = await screen('猪只信息', [pen()])
+    s.openCommit(s.fList[0])
+    ;(s.fields().find((f) => f.key === 'checkIndex') as Extract<FormField, { kind: 'radio' }>).set(1)
+    expect(box(s).set(typed)).toBe(kept)
+    expect(s.form.dayWeight).toBe(kept)
+  })
+
+  it('under "均重" a decimal stays as typed', async () => {
+    const { s } = await screen('猪只信息', [pen()])
+    s.openCommit(s.fList[0])
+    box(s).set('50.5')
+    expect(s.form.dayWeight).toBe('50.5')
   })
 })

@@ -2,6 +2,7 @@
 // request (older feeders only for "猪只信息"), feed types, search fields,
 // filters, the four operations with their forms, info lines, requests and
 // write-backs, and the batch-number questions. Any mix of models may be ticked.
+import { filterFieldText } from '@/common/number-entry'
 import { fatten as table } from '@/common/feeding-tables'
 import { fetchDevicePage, half } from './records'
 import * as req from './fatten-requests'
@@ -268,7 +269,8 @@ function pigInfoFields(s: FattenScreen): FormField[] {
       value: text(f.dayWeight),
       unit: f.unit,
       maxLength: 5,
-      set: (v) => (f.dayWeight = v),
+      // a day age is a whole number: no point, sign or leading zero kept
+      set: (v) => (f.dayWeight = f.checkIndex === 1 ? filterFieldText(v, 'whole') : v),
       minus: () => stepDayWeight(f, -1),
       plus: () => stepDayWeight(f, 1),
     },

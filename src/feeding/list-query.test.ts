@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { applyFilters, buildListBody, feedChangeCheck, feedTypesOf, initialFilters, resetFilters, statusText, tabsOf, toggleStatus, type FilterState, type Tab } from './list-query'
+import { applyFilters, buildListBody, reversedRange, feedChangeCheck, feedTypesOf, initialFilters, resetFilters, statusText, tabsOf, toggleStatus, type FilterState, type Tab } from './list-query'
 
 const GESTATION = ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶', '空栏'].map((name) => ({ name, check: false }))
 const LACTATION = ['怀孕', '待产', '哺乳', '断奶', '空怀', '空栏'].map((name) => ({ name, check: false }))
@@ -168,5 +168,17 @@ describe('feed change', () => {
       { id: 2, type: '' },
     ])
     expect(feedTypesOf({})).toEqual([])
+  })
+})
+
+describe('a reversed pen range', () => {
+  it.each([
+    ['9', '12', null],
+    ['12', '12', null],
+    ['12', '9', '栏位范围的最小值不能大于最大值'],
+    ['12', '', null],
+    ['', '9', null],
+  ])('%j to %j: %j', (minCode, maxCode, told) => {
+    expect(reversedRange({ ...initialFilters(), minCode, maxCode })).toBe(told)
   })
 })

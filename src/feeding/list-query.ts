@@ -134,6 +134,15 @@ export function applyFilters(category: Category, f: FilterState): { filters: Fil
   return { filters: next, summary }
 }
 
+/** the toast of a pen range whose lower end is above its upper end */
+export const PEN_RANGE_REVERSED = '栏位范围的最小值不能大于最大值'
+
+/** "确定" with a pen range that would show no feeder at all: the toast to show instead, or null */
+export function reversedRange(f: FilterState): string | null {
+  if (!filled(f.minCode) || !filled(f.maxCode)) return null
+  return Number(f.minCode) > Number(f.maxCode) ? PEN_RANGE_REVERSED : null
+}
+
 /** "重置": every choice and bound cleared; the summary back to the category's defaults */
 export function resetFilters(category: Category, f: FilterState): { filters: FilterState; summary: string[] } {
   return { filters: initialFilters(f.statuses), summary: [...DEFAULT_SUMMARY[category]] }

@@ -129,12 +129,12 @@ describe('batch screen, one feeder', () => {
 })
 
 describe('upload screen, each feeder', () => {
-  it('"进栏" with "待产" carries no sonCount key; the pen becomes occupied', () => {
+  it('"进栏" with "待产" carries no sonCount key; the status goes as received', () => {
     const r = record({ status: '空栏', pigStatus: '空栏', check: true, flag: 0 })
     const item = req.uploadItem(r, '进栏', req.statusValues('待产', 2, 1, 10))
     expect('sonCount' in item).toBe(false)
     const { sonCount: _n, ...rest } = r
-    expect(item).toEqual({ ...rest, status: '正常', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
+    expect(item).toEqual({ ...rest, status: '空栏', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
   })
 
   it('"下料模式" over eML carries no fixedFeedMode key; the status is as received', () => {

@@ -15,6 +15,7 @@ import { endpoints } from '@/common/endpoints'
 import { service, type ResultEnvelope } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths, tenthsToKg } from './pregnant-requests'
+import { modelRules } from './models'
 
 export { kgToTenths, tenthsToKg }
 
@@ -23,45 +24,27 @@ type Values = Record<string, unknown>
 
 export const EMPTY_PEN = '空栏'
 export const OCCUPIED = '正常'
+/** the feeders store the total adjustment in steps of 50 g */
+export const BLANK_SUM_STEP = 50
 
-// ---- model groups -------------------------------------------------------------------
+// ---- model groups (the rules are those of models.ts) ------------------------------------
 
-/** models with feeds A and B and the "推送料" choice */
-export const PUSH_MODELS: readonly string[] = ['MLr', 'ML7r', 'ML7v']
-/** models with one calibration value in `feedAdjust` (eML: the cup weight) */
-export const SINGLE_CALIBRATION_MODELS: readonly string[] = ['ML7H', 'ML7', 'eML', 'MLMAX']
-/** models with the water-to-feed ratio */
-export const WATER_MODELS: readonly string[] = ['ML7H', 'ML7v', 'eML']
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const model = (deviceType: unknown): string => text(deviceType)
-
-export const isEML = (deviceType: unknown): boolean => model(deviceType) === 'eML'
-export const pushesFeed = (deviceType: unknown): boolean => PUSH_MODELS.includes(model(deviceType))
-export const singleCalibration = (deviceType: unknown): boolean => SINGLE_CALIBRATION_MODELS.includes(model(deviceType))
+export const isEML = (deviceType: unknown): boolean => modelRules(deviceType).cupWeight
+export const pushesFeed = (deviceType: unknown): boolean => modelRules(deviceType).pushesFeed
+export const singleCalibration = (deviceType: unknown): boolean => modelRules(deviceType).singleCalibration
 /** feeds A and B: the pushing models and any code outside the tables (handled as MLr) */
-export const twoFeeds = (deviceType: unknown): boolean => !singleCalibration(deviceType)
-export const hasWaterRatio = (deviceType: unknown): boolean => WATER_MODELS.includes(model(deviceType))
+export const twoFeeds = (deviceType: unknown): boolean => modelRules(deviceType).twoFeeds
+export const hasWaterRatio = (deviceType: unknown): boolean => modelRules(deviceType).waterRatio
 
 /** the statuses a model offers: ML7H and MLMAX those of ML7, codes outside the tables those of MLr */
-export function statusesOf(deviceType: unknown): readonly string[] {
-  const m = model(deviceType)
-  if (m === 'eML') return table.pigStatu.eML
-  if (m === 'ML7' || m === 'ML7H' || m === 'MLMAX') return table.pigStatu.ML7
-  return table.pigStatu.MLr
-}
+export const statusesOf = (deviceType: unknown): readonly string[] => table.pigStatu[modelRules(deviceType).statusKey]
 
 /** the dispensing modes of a model: eML its own, ML7 its own, every other code those of MLr */
-export function modesOf(deviceType: unknown): readonly string[] {
-  const m = model(deviceType)
-  if (m === 'eML') return table.blankingMode.eML
-  if (m === 'ML7') return table.blankingMode.ML7
-  return table.blankingMode.MLr
-}
+export const modesOf = (deviceType: unknown): readonly string[] => table.blankingMode[modelRules(deviceType).modeKey]
 
 /** the total adjustment range in grams: eML its own, every other code that of MLr */
 export function totalRangeOf(deviceType: unknown): { min: number; max: number } {
-  const r = isEML(deviceType) ? table.blankingSum.eML : table.blankingSum.MLr
+  const r = table.blankingSum[modelRules(deviceType).adjustKey]
   return { min: r.min, max: r.max }
 }
 
@@ -80,8 +63,36 @@ export function calibrationOf(r: Rec): unknown {
   return r.feedAdjust
 }
 
-/** the pen holds no sow: `status` "空栏" or none */
+/**
+ * The one test of an empty lactation pen, for every screen: `status` "空栏",
+ * or no status at all (null, absent or empty).
+ */
 export const isEmptyStatus = (status: unknown): boolean => status === EMPTY_PEN || status === null || status === undefined || status === ''
+
+/**
+ * Where a screen that shows an empty pen's `pigStatus` as "空栏" keeps the
+ * status the record arrived with (`{ value }`, or `{}` when it had none), so
+ * that a request which does not set the status sends it back as received.
+ */
+export const RECEIVED_PIG_STATUS = 'pigStatusReceived'
+
+/** an empty pen shown as "空栏", the received `pigStatus` kept aside */
+export function showEmpty(r: Rec): Rec {
+  if (!(RECEIVED_PIG_STATUS in r) && r.pigStatus !== EMPTY_PEN) r[RECEIVED_PIG_STATUS] = 'pigStatus' in r ? { value: r.pigStatus } : {}
+  r.pigStatus = EMPTY_PEN
+  return r
+}
+
+/** the item as it goes on the wire: `pigStatus` as received unless the operation set it; the kept status not sent */
+function withReceivedStatus(item: Rec, values: Values): Rec {
+  const kept = item[RECEIVED_PIG_STATUS] as { value?: unknown } | undefined
+  if (kept === undefined) return item
+  delete item[RECEIVED_PIG_STATUS]
+  if ('pigStatus' in values) return item
+  if (kept && typeof kept === 'object' && 'value' in kept) item.pigStatus = kept.value
+  else delete item.pigStatus
+  return item
+}
 
 // ---- bodies ----------------------------------------------------------------------
 
@@ -157,7 +168,7 @@ export function batchItem(record: Rec, operation: string, values: Values): Rec {
     if ('status' in record) item.status = record.status
     else delete item.status
   }
-  return item
+  return withReceivedStatus(item, values)
 }
 
 export function batchBody(record: Rec, operation: string, values: Values): MammalDeviceBody {
@@ -205,12 +216,27 @@ export const UPLOAD_KEYS: Readonly<Record<string, readonly string[]>> = {
   下料模式: ['feedMode', 'fixedFeedMode'],
 }
 
-/** the values an upload item takes for the operation (only those present in `info`) */
-export function uploadValues(operation: string, info: Values): Values {
+/**
+ * The calibration keys of a feeder's own model for a handed-over "校准": the
+ * selection's first model formed the values, and a one-calibration feeder
+ * (ML7H beside MLr feeders) has no `feedBdjust` to take a feed-B value.
+ */
+function ownCalibration(deviceType: unknown, info: Values): Values {
+  const grams = info.foodCategory === 'B' ? info.feedBdjust : info.feedAdjust
+  if (singleCalibration(deviceType)) return { feedAdjust: grams, feedBdjust: '', foodCategory: '' }
+  const out: Values = {}
+  for (const k of UPLOAD_KEYS['校准']) if (k in info) out[k] = info[k]
+  return out
+}
+
+/**
+ * The values an upload item takes for the operation (only those present in
+ * `info`). `status` goes as received: the service sets it for a sow moved in.
+ */
+export function uploadValues(operation: string, info: Values, record?: Rec): Values {
+  if (operation === '校准' && record) return ownCalibration(record.deviceType, info)
   const out: Values = {}
   for (const k of UPLOAD_KEYS[operation] ?? []) if (k in info) out[k] = info[k]
-  // a sow moved in or farrowed is in the pen
-  if (SOW_OPERATIONS.includes(operation)) out.status = OCCUPIED
   return out
 }
 
@@ -220,9 +246,18 @@ export function uploadValues(operation: string, info: Values): Values {
  * "哺乳", no `fixedFeedMode` for eML) is left out of the item altogether.
  */
 export function uploadItem(record: Rec, operation: string, info: Values): Rec {
-  const item: Rec = { ...record, ...uploadValues(operation, info) }
-  for (const k of UPLOAD_KEYS[operation] ?? []) if (!(k in info)) delete item[k]
-  return item
+  const values = uploadValues(operation, info, record)
+  const item: Rec = { ...record, ...values }
+  for (const k of UPLOAD_KEYS[operation] ?? []) if (!(k in values)) delete item[k]
+  return withReceivedStatus(item, values)
+}
+
+/** the record after an upload success: the values sent; a status set by the operation is no longer the received one */
+export function uploadApplied(record: Rec, operation: string, info: Values): Rec {
+  const values = uploadValues(operation, info, record)
+  const next: Rec = { ...record, ...values }
+  if ('pigStatus' in values) delete next[RECEIVED_PIG_STATUS]
+  return next
 }
 
 export function uploadBody(record: Rec, operation: string, info: Values): MammalDeviceBody {
@@ -237,7 +272,10 @@ export function cleanBody(record: Rec): CleanMammalBody {
 
 /** the record after a pen was cleared: an empty pen */
 export function clearedRecord(record: Rec): Rec {
-  return { ...record, status: EMPTY_PEN, pigStatus: EMPTY_PEN }
+  const next: Rec = { ...record, status: EMPTY_PEN, pigStatus: null }
+  delete next[RECEIVED_PIG_STATUS]
+  // the service cleared the sow's status: shown as "空栏", sent back as none
+  return showEmpty(next)
 }
 
 // ---- sending ------------------------------------------------------------------------------

@@ -302,14 +302,14 @@ describe('the pop-up, set up by model', () => {
     expect(stepperOf(s, 'babySum')).toMatchObject({ value: 10, min: 0, max: 30 })
   })
 
-  it('"断奶" bounds the days to 1-7 and resets them to 1; the parity stays 0 with its lower bound 1', async () => {
+  it('"断奶" bounds the days to 1-7 and resets them to 1; the parity 0 moves up to its lower bound 1', async () => {
     const { s } = await screen('进栏', [feeder()])
     s.openCommit(s.list[0])
     expect(stepperOf(s, 'parity')).toMatchObject({ value: 0, min: 0, max: 10 })
     stepperOf(s, 'statuDay').set('30')
     chips(s, 'statuIndex').set(3)
     expect(stepperOf(s, 'statuDay')).toMatchObject({ value: 1, min: 1, max: 7 })
-    expect(stepperOf(s, 'parity')).toMatchObject({ value: 0, min: 1, max: 10 })
+    expect(stepperOf(s, 'parity')).toMatchObject({ value: 1, min: 1, max: 10 })
   })
 
   it('"空怀" chosen for an MLr leaves an ML7 pop-up without a status: "提 交" asks for one and sends nothing', async () => {
@@ -451,14 +451,15 @@ describe('the upload screen', () => {
     return { u, log, sent: writes(sent) }
   }
 
-  it('"进栏" with "待产": one request per feeder, no sonCount key, the pens occupied; the rows show the values sent', async () => {
+  it('"进栏" with "待产": one request per feeder, no sonCount key, the status as received; the rows show the values sent', async () => {
     const recs = [feeder({ status: '空栏', pigStatus: '空栏', sonCount: 0 }), feeder()]
     const { u, sent } = await run('进栏', recs, { status: '正常', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
     expect(sent).toHaveLength(2)
     const items = sent.map((r) => (r.body as Rec).deviceList)
     expect(items.every((l) => l.length === 1)).toBe(true)
     expect(items.map((l) => 'sonCount' in l[0])).toEqual([false, false])
-    expect(items[0][0]).toMatchObject({ id: 1, status: '正常', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
+    expect(items[0][0]).toMatchObject({ id: 1, status: '空栏', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
+    expect(items[1][0].status).toBe('正常')
     expect(u.succList.map((r) => r.info)).toEqual(['待产  2天/1胎/带仔0头', '待产  2天/1胎/带仔11头'])
   })
 
@@ -486,5 +487,131 @@ describe('the upload screen', () => {
   it('has no ear operation; pens are labelled with the model', () => {
     expect(mammalUpload.operations['耳标/耳号']).toBeUndefined()
     expect(mammalUpload.penLabel(feeder({ code: '12', deviceType: 'ML7H' }))).toBe('12栏-ML7H')
+  })
+})
+
+describe('values that stay true', () => {
+  async function upload(operation: string, records: Rec[], obj: Rec) {
+    const sent = serve([])
+    const { env } = fakeEnv()
+    const u = new UploadScreen(mammalUpload, { build: '哺乳舍1栋', operation, data: records, obj }, env)
+    u.start()
+    await expect.poll(() => u.isBreak).toBeGreaterThanOrEqual(2)
+    return { u, items: writes(sent).map((r) => (r.body as Rec).deviceList?.[0] as Rec) }
+  }
+
+  it.each([
+    ['分娩', 'MLr', '待产'],
+    ['分娩', 'ML7', '哺乳'],
+    ['分娩', 'eML', '哺乳'],
+    ['进栏', 'ML7', '待产'],
+    ['进栏', 'ML7H', '待产'],
+    ['进栏', 'MLMAX', '待产'],
+    ['进栏', 'eML', '待产'],
+  ])('an untouched "%s" on %s (%s) sends a parity within the status bounds', async (operation, model, status) => {
+    const { s, sent } = await screen(operation, [feeder({ deviceType: model })])
+    s.openCommit(s.list[0])
+    expect(chips(s, 'statuIndex').options[chips(s, 'statuIndex').index]).toBe(status)
+    expect(stepperOf(s, 'parity')).toMatchObject({ value: 1, min: 1 })
+    await s.commitData()
+    expect((writes(sent)[0].body as Rec).deviceList[0]).toMatchObject({ pigStatus: status, pigStatusChild: 1 })
+  })
+
+  it('"怀孕" leaves a parity of 0 as it is (its lowest parity is 0)', async () => {
+    const { s } = await screen('进栏', [feeder()])
+    s.openCommit(s.list[0])
+    expect(chips(s, 'statuIndex').options[s.form.statuIndex]).toBe('怀孕')
+    expect(stepperOf(s, 'parity')).toMatchObject({ value: 0, min: 0 })
+    s.form.parity = 12
+    chips(s, 'statuIndex').set(3)
+    expect(stepperOf(s, 'parity')).toMatchObject({ value: 10, max: 10 })
+  })
+
+  it('a mixed "校准" started on MLr with "B料" writes each feeder the keys of its own model', async () => {
+    const recs = [feeder(), feeder({ deviceType: 'ML7H', foodCategory: 'A', feedBdjust: 0 }), feeder({ deviceType: 'ML7v' })]
+    const { items, u } = await upload('校准', recs, { status: '正常', foodCategory: 'B', feedAdjust: '', feedBdjust: 900 })
+    expect(items.map((i) => [i.deviceType, i.foodCategory, i.feedAdjust, i.feedBdjust])).toEqual([
+      ['MLr', 'B', '', 900],
+      ['ML7H', '', 900, ''],
+      ['ML7v', 'B', '', 900],
+    ])
+    expect(u.succList.find((r) => r.deviceType === 'ML7H')!.info).toBe('校准值：  900g')
+  })
+
+  it.each([
+    ['-525', '-550'],
+    ['520', '500'],
+    ['2030', '2000'],
+    ['-', '0'],
+    ['', '0'],
+    [0, 0],
+  ])('"总下料量调整" of %j is sent as %j, the nearest multiple of 50 within the bounds', async (typed, grams) => {
+    const { s, sent } = await screen('总下料量调整', [feeder()])
+    s.openCommit(s.list[0])
+    const field = s.fields().find((f) => f.key === 'blankSum')!
+    expect(field).toMatchObject({ step: 50, snap: true })
+    s.form.blankSum = typed
+    await s.commitData()
+    expect((writes(sent)[0].body as Rec).deviceList[0].totalFeedAdjust).toBe(grams)
+  })
+
+  it.each([
+    ['null', { status: null, pigStatus: null }, null],
+    ['absent', { status: '空栏', pigStatus: undefined }, undefined],
+    ['a stale status of the last sow', { status: '空栏', pigStatus: '哺乳' }, '哺乳'],
+  ])('an empty pen whose pigStatus arrived %s shows "空栏" and is never sent "空栏" by "校准"', async (_n, over, sentStatus) => {
+    const rec = feeder(over)
+    if (over.pigStatus === undefined) delete rec.pigStatus
+    const { s, sent } = await screen('校准', [rec])
+    expect(s.list[0].pigStatus).toBe('空栏')
+    s.openCommit(s.list[0])
+    await s.commitData()
+    const item = (writes(sent)[0].body as Rec).deviceList[0]
+    expect(item.pigStatus).toBe(sentStatus)
+    expect('pigStatus' in item).toBe(sentStatus !== undefined)
+    expect(item.status).toBe(over.status)
+    expect(Object.keys(item)).not.toContain('pigStatusReceived')
+    // the record keeps showing as an empty pen
+    expect(s.list[0].pigStatus).toBe('空栏')
+  })
+
+  it('an empty pen handed to the upload keeps its received status and pigStatus; "进栏" there sends the status as received', async () => {
+    const { s, log } = await screen('进栏', [feeder({ status: null, pigStatus: null }), feeder({ status: '空栏', pigStatus: '待产' })])
+    for (const r of s.list) s.ckeckItem(r)
+    s.openCommit()
+    await s.commitData()
+    const data = JSON.parse(JSON.stringify(log.opened[0].params.data)) as Rec[]
+    const { items } = await upload('进栏', data, log.opened[0].params.obj as Rec)
+    expect(items.map((i) => [i.status, i.pigStatus])).toEqual([
+      [null, '怀孕'],
+      ['空栏', '怀孕'],
+    ])
+    const { items: calib } = await upload('校准', data, { status: '正常', foodCategory: 'A', feedAdjust: 800, feedBdjust: '' })
+    expect(calib.map((i) => [i.status, i.pigStatus])).toEqual([
+      [null, null],
+      ['空栏', '待产'],
+    ])
+  })
+
+  it('the pen range whose lower end is above its upper end shows a toast and leaves the list as it was', async () => {
+    const { s, log } = await screen('校准', [feeder(), feeder(), feeder()])
+    s.setRange('pen', 'lo', '3')
+    s.setRange('pen', 'hi', '1')
+    s.drawer = true
+    s.chooseOk()
+    expect(log.toasts.at(-1)).toBe('栏号范围的最小值不能大于最大值')
+    expect(s.drawer).toBe(true)
+    expect(s.fList).toHaveLength(3)
+  })
+})
+
+describe('the pen range of a batch drawer', () => {
+  it.each([
+    ['２', '５', '2', '5'],
+    ['0012', '15', '12', '15'],
+    ['1.5', '9', '1', '9'],
+  ])('typed %j - %j keeps %j - %j', async (lo, hi, keptLo, keptHi) => {
+    const { rangeInput } = await import('./batch/filters')
+    expect([rangeInput(lo, 6), rangeInput(hi, 6)]).toEqual([keptLo, keptHi])
   })
 })

@@ -5,11 +5,13 @@
 // lines, requests and write-backs.
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
 import { fetchDevicePage } from './records'
+import { MAMMAL_GROUPS } from './models'
 import * as req from './mammal-requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField, Rec } from './batch/types'
 import { rangeFilled, readNumber, text } from './batch/filters'
 import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from './batch/defs'
 import type { UploadCategory, UploadOperation } from './upload/screen'
+import { nearestMultiple, wholeText } from '@/common/number-entry'
 
 export interface MammalForm {
   /** the statuses of the "进栏" and "分娩" form: those of `operDevice`'s model */
@@ -59,7 +61,19 @@ export const OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调�
 export const UPLOAD_OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式'] as const
 
 /** the total adjustment stepper moves in steps of 50 g, the unit the feeders store */
-export const BLANK_SUM_STEP = 50
+export const BLANK_SUM_STEP = req.BLANK_SUM_STEP
+
+/**
+ * The total adjustment as sent: the feeders store multiples of 50 g only, so
+ * a typed value goes as the nearest multiple, kept within the bounds; a box
+ * left empty (or holding a lone minus) counts as 0.
+ */
+export function blankSumToSend(f: Pick<MammalForm, 'blankSum' | 'blankSumMin' | 'blankSumMax'>): number | string {
+  const n = readNumber(wholeText(f.blankSum))
+  const m = Number.isNaN(n) ? 0 : Math.min(f.blankSumMax, Math.max(f.blankSumMin, Number(nearestMultiple(n, BLANK_SUM_STEP))))
+  // as the stepper holds it: a number untouched, the text it shows once typed or stepped
+  return typeof f.blankSum === 'number' ? m : String(m)
+}
 
 const within = (v: unknown, min: number, max: number): number => {
   const n = readNumber(v)
@@ -74,6 +88,9 @@ function setStatusBounds(f: MammalForm): void {
   f.pMin = parity.min
   f.pMax = parity.max
   f.statuDay = 1
+  // a parity outside the new bounds ("分娩" opens with 0 under a lowest parity of 1) moves to the nearest bound
+  const p = readNumber(f.parity)
+  if (!Number.isNaN(p) && (p < parity.min || p > parity.max)) f.parity = within(p, parity.min, parity.max)
 }
 
 /** the calibration bounds; a value outside them (500 g under the cup-weight bounds) is brought inside */
@@ -182,7 +199,8 @@ function batchRequest(operation: string) {
 function batchApply(operation: string) {
   return (r: Rec, v: Values): Rec => {
     if (operation === '清栏') return req.clearedRecord(r)
-    const next = req.batchItem(r, operation, v)
+    // the record as sent, shown again as an empty pen while it is one
+    const next = arrive(req.batchItem(r, operation, v))
     if (operation === '耳标/耳号') earSent.add(next)
     return next
   }
@@ -249,7 +267,7 @@ export const filters: FilterDef<MammalScreen>[] = [
 
 // ---- the operation forms ----------------------------------------------------------------------
 
-function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean }> = {}): FormField {
+function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
   return {
     kind: 'stepper',
     key,
@@ -260,6 +278,7 @@ function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: numbe
     step: extra.step ?? 1,
     unit: extra.unit,
     decimal: extra.decimal,
+    snap: extra.snap,
     set: (v) => void ((f as unknown as Record<string, unknown>)[key] = v),
   }
 }
@@ -326,8 +345,8 @@ export const operations: Record<string, Op> = {
   总下料量调整: op('总下料量调整', {
     startChips: () => ['猪只状态', '总下料量调整范围', '栏号范围'],
     sections: ['status', 'statusDays', 'total', 'pen'],
-    fields: (s) => [stepper('blankSum', '总下料量调整', s.form, s.form.blankSumMin, s.form.blankSumMax, { unit: 'g', step: BLANK_SUM_STEP })],
-    values: (s) => ({ status: req.OCCUPIED, totalFeedAdjust: s.form.blankSum }),
+    fields: (s) => [stepper('blankSum', '总下料量调整', s.form, s.form.blankSumMin, s.form.blankSumMax, { unit: 'g', step: BLANK_SUM_STEP, snap: true })],
+    values: (s) => ({ status: req.OCCUPIED, totalFeedAdjust: blankSumToSend(s.form) }),
   }),
   清栏: op('清栏', {
     startChips: () => ['猪只状态', '带仔数范围', '胎次范围', '栏号范围'],
@@ -362,21 +381,13 @@ export const operations: Record<string, Op> = {
 
 // ---- compatibility groups ------------------------------------------------------------------------
 
-const STATUS_GROUPS: readonly (readonly string[])[] = [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']]
-const CALIBRATION_GROUPS: readonly (readonly string[])[] = [['eML', 'ML7', 'MLMAX'], ['MLr', 'ML7r', 'ML7v', 'ML7H']]
-const MODE_GROUPS: readonly (readonly string[])[] = [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']]
 
 /** the group of the reference model; a model outside the groups gets the last one (which does not hold it) */
 function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
   return (ref) => groups.find((g) => g.includes(ref)) ?? groups[groups.length - 1]
 }
 
-export const GROUPS: Readonly<Record<string, readonly (readonly string[])[]>> = {
-  进栏: STATUS_GROUPS,
-  分娩: STATUS_GROUPS,
-  校准: CALIBRATION_GROUPS,
-  下料模式: MODE_GROUPS,
-}
+export const GROUPS = MAMMAL_GROUPS
 
 export function compatibility(operation: string): CompatibilityRule | null {
   const groups = GROUPS[operation]
@@ -387,7 +398,7 @@ export function compatibility(operation: string): CompatibilityRule | null {
 
 /** on arrival: an empty pen (`status` "空栏" or none) shows as "空栏" */
 export function arrive(r: Rec): Rec {
-  if (req.isEmptyStatus(r.status)) r.pigStatus = EMPTY_PEN
+  if (req.isEmptyStatus(r.status)) req.showEmpty(r)
   return r
 }
 
@@ -436,7 +447,7 @@ export const mammalUpload: UploadCategory = {
         info: infoLines[name],
         request: (r, info) =>
           name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info)),
-        apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : { ...r, ...req.uploadValues(name, info) }),
+        apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : req.uploadApplied(r, name, info)),
       },
     ]),
   ),

@@ -362,3 +362,18 @@ function operationsField(s: BatchScreen<PregnantForm>, key: string) {
   if (!f || f.kind !== 'chips') throw new Error(`no chips ${key}`)
   return f
 }
+
+describe('choosing a status in the pop-up', () => {
+  it.each([
+    ['进栏', 1, '30', [1, 1, 125]],
+    ['进栏', 4, '5', [1, 1, 7]],
+    ['配种', 2, '20', [1, 1, 40]],
+    ['配种', 0, '100', [1, 1, 125]],
+  ])('"%s": status %i after %j days resets the days to 1, not merely into the new bounds', async (operation, index, days, want) => {
+    const { s } = await screen(operation, [feeder()])
+    s.openCommit(s.fList[0])
+    s.form.statuDay = days
+    operationsField(s, 'statuIndex').set(index)
+    expect([s.form.statuDay, s.form.dMin, s.form.dMax]).toEqual(want)
+  })
+})

@@ -8,6 +8,7 @@
 import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
 import { modelRules } from './models'
+import { isEmptyStatus } from './mammal-requests'
 import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
 import type { Category } from './models'
 
@@ -75,7 +76,7 @@ export function wheelIndex(list: readonly string[], value: unknown, fallback = 0
 /** the pen holds no sow: gestation `pigStatus` "空栏"; lactation `status` "空栏" or none */
 export function isEmptyPen(category: Category, r: Rec): boolean {
   if (category === 'pregnant') return r.pigStatus === '空栏'
-  if (category === 'mammal') return r.status === '空栏' || r.status === null || r.status === undefined
+  if (category === 'mammal') return isEmptyStatus(r.status)
   return false
 }
 

@@ -63,7 +63,9 @@ describe('lactation normalisation', () => {
   it.each<[string, Record<string, unknown>, Partial<DeviceRecord>]>([
     ['a sow with piglets', {}, { pigPenCode: 4, onLine: 1, pigStatus: '哺乳', info: '5天/2胎/带仔11头', feedEat: '3.0', feedAll: '6.0', feed: 36 }],
     ['an empty pen with the status of its last sow', { status: '空栏', pigStatus: '哺乳' }, { pigStatus: '空栏', info: '-' }],
-    ['status null counts as occupied', { status: null, pigStatus: '待产', sonCount: 0 }, { pigStatus: '待产', info: '5天/2胎/带仔0头' }],
+    // one empty-pen rule for every lactation screen: no status is no sow, as the detail and batch screens read it
+    ['status null is an empty pen', { status: null, pigStatus: '待产', sonCount: 0 }, { pigStatus: '空栏', info: '-' }],
+    ['status "正常" is a sow', { status: '正常', pigStatus: '待产', sonCount: 0 }, { pigStatus: '待产', info: '5天/2胎/带仔0头' }],
     ['offline as text', { online: '0' }, { onLine: 0 }],
     ['a plan of 0', { planWeight: 0 }, { feed: 0, feedAll: '0.0' }],
   ])('%s', (_name, patch, want) => {
@@ -174,7 +176,12 @@ describe('model rules', () => {
     ['MLMAX', { singleCalibration: true, statusKey: 'ML7', adjustKey: 'MLr' }],
     ['TJ', { oldFatten: true }],
     ['SUr', { oldFatten: true }],
-    ['QF3', { oldFatten: false, twoFeeds: false, singleCalibration: false }],
+    // a code outside the tables is handled as MLr (feeds A and B) without the "推送料" choice
+    ['QF3', { oldFatten: false, twoFeeds: true, singleCalibration: false, pushesFeed: false, statusKey: 'MLr', adjustKey: 'MLr', modeKey: 'MLr' }],
+    ['MLr', { pushesFeed: true, modeKey: 'MLr' }],
+    ['ML7', { pushesFeed: false, modeKey: 'ML7' }],
+    ['ML7H', { pushesFeed: false, modeKey: 'MLr', adjustKey: 'MLr' }],
+    ['eML', { pushesFeed: false, modeKey: 'eML' }],
   ] as const)('%s', (model, want) => {
     expect(modelRules(model)).toMatchObject(want)
   })

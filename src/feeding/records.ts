@@ -3,6 +3,7 @@
 import { endpoints } from '@/common/endpoints'
 import { service } from '@/common/service'
 import type { Category } from './models'
+import { isEmptyStatus } from './mammal-requests'
 
 export type { Category } from './models'
 
@@ -136,7 +137,8 @@ export function normalise(category: Category, record: Readonly<Record<string, an
   } else if (category === 'mammal') {
     eaten = num(r.weight)
     planned = num(r.planWeight)
-    if (r.status === '空栏') {
+    if (isEmptyStatus(r.status)) {
+      // shown only: the screens that send this record set the status themselves
       r.pigStatus = '空栏'
       r.info = '-'
     } else {

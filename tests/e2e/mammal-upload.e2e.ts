@@ -46,7 +46,8 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
       expect(await popup().locator('.bv-pop__title').innerText()).toBe('进栏  (已选择  3条)')
       await chip('哺乳').click()
       await popup().getByRole('button', { name: '增加状态天数' }).click()
-      await popup().getByRole('button', { name: '增加胎次' }).click()
+      // "哺乳" has brought the parity up to its lowest, 1
+      expect(await popup().getByLabel('胎次', { exact: true }).inputValue()).toBe('1')
       await popup().getByRole('button', { name: '增加胎次' }).click()
       await popup().getByRole('button', { name: '减少带仔数' }).click()
     })
@@ -61,7 +62,9 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
     expect(sent.map((l) => l.length)).toEqual([1, 1, 1])
     expect(sent.map((l) => l[0].id)).toEqual([pen(8).id, pen(9).id, pen(10).id])
     for (const [item] of sent)
-      expect(item).toMatchObject({ status: '正常', pigStatus: '哺乳', pigStatusDay: '2', pigStatusChild: '2', sonCount: '9', deviceType: expect.any(String), code: expect.any(String) })
+      expect(item).toMatchObject({ pigStatus: '哺乳', pigStatusDay: '2', pigStatusChild: '2', sonCount: '9', deviceType: expect.any(String), code: expect.any(String) })
+    // the pen state goes as received: the empty pen 9 as "空栏", the service makes it occupied
+    expect(sent.map(([item]) => item.status)).toEqual(['正常', '空栏', '正常'])
     expect(await upload().locator('.uv__count').innerText()).toBe('未成功1条')
     await urow('9栏-ML7r').getByRole('img', { name: '失败' }).waitFor()
     expect(await buttons()).toEqual(['返 回', '继 续'])
@@ -90,8 +93,8 @@ describe('each operation\'s items', () => {
     await tickPens(page, batch(), 1, 3)
     await handOver(async () => {
       await chip('待产').click()
-      // the parity stays 0 until changed, below the bound 1 of "待产"
-      expect(await popup().getByLabel('胎次', { exact: true }).inputValue()).toBe('0')
+      // the parity 0 moves up to the bound 1 of "待产"
+      expect(await popup().getByLabel('胎次', { exact: true }).inputValue()).toBe('1')
       await popup().getByRole('button', { name: '增加胎次' }).click()
     })
     expect(await confirmDialog()).toBe('哺乳舍1栋-进栏操作全部成功！')
@@ -99,7 +102,7 @@ describe('each operation\'s items', () => {
     expect(sent).toHaveLength(3)
     for (const item of sent) {
       expect('sonCount' in item).toBe(false)
-      expect(item).toMatchObject({ pigStatus: '待产', pigStatusDay: 1, pigStatusChild: '1' })
+      expect(item).toMatchObject({ pigStatus: '待产', pigStatusDay: 1, pigStatusChild: '2' })
     }
   })
 

@@ -184,7 +184,8 @@ describe('single feeders', () => {
     await popup().getByRole('button', { name: '提 交' }).click()
     await toastSays('修改成功')
     const item = writes(endpoints.updatePregnantStatu)[0].deviceUpdateBatchReqList[0]
-    expect(item).toMatchObject({ deviceId: pen(6).id, earId: '88', eleEarId: '' })
-    expect(await row('6栏-KT7r').locator('.br__content').innerText()).toBe('耳标/耳号：  /88')
+    // an ear number keeps its letters
+    expect(item).toMatchObject({ deviceId: pen(6).id, earId: '8a8', eleEarId: '' })
+    expect(await row('6栏-KT7r').locator('.br__content').innerText()).toBe('耳标/耳号：  /8a8')
   })
 })

@@ -107,10 +107,11 @@ describe('cbInput', () => {
     expect(w.emitted('input')).toEqual([[expected]])
   })
 
-  it('typing is filtered as in the input row', async () => {
+  it('typing into a whole-number stepper keeps whole numbers only', async () => {
     const w = mountStepper({ value: '' })
     await w.find('input').setValue('1.2.3')
-    expect(w.emitted('input')).toEqual([['123']])
+    // the stepper's whole-number mode drops the fraction (the input row's number mode would give 123)
+    expect(w.emitted('input')).toEqual([['1']])
   })
 
   it.each([

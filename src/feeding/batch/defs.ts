@@ -96,7 +96,7 @@ export function wiredUploads(
 /** the "耳标/耳号" inputs (neither required on its own) */
 export function earFields(s: { form: { eleEarId: string; earId: string } }): FormField[] {
   return [
-    { kind: 'input', key: 'eleEarId', title: '耳标', value: s.form.eleEarId, maxLength: 15, required: false, set: (v) => (s.form.eleEarId = v) },
-    { kind: 'input', key: 'earId', title: '耳号', value: s.form.earId, maxLength: 15, required: false, set: (v) => (s.form.earId = v) },
+    { kind: 'input', key: 'eleEarId', title: '耳标', value: s.form.eleEarId, maxLength: 15, format: 'ear', required: false, set: (v) => (s.form.eleEarId = v) },
+    { kind: 'input', key: 'earId', title: '耳号', value: s.form.earId, maxLength: 15, format: 'ear', required: false, set: (v) => (s.form.earId = v) },
   ]
 }

@@ -1,6 +1,7 @@
 // Filtering a building's records: the search word, the chip filters and the
 // range filters, all built once per run into a list of tests and applied in
 // one pass over the list (the order of the list is kept).
+import { filterFieldText, toAscii } from '@/common/number-entry'
 import type { ChoiceFilter, FilterDef, FilterState, MultiFilter, RangeFilter, Rec } from './types'
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -125,6 +126,16 @@ export function filterRecords<S>(list: readonly Rec[], input: FilterInput<S>): R
   return out
 }
 
+/** the toast of a pen range whose lower end is above its upper end */
+export const PEN_RANGE_REVERSED = '栏号范围的最小值不能大于最大值'
+
+/** "确 定" with a pen range that would leave no row at all: the toast to show instead, or null */
+export function reversedRange(sections: readonly string[], f: FilterState): string | null {
+  if (!sections.includes('pen') || !rangeFilled(f, 'pen')) return null
+  const { lo, hi } = f.ranges.pen
+  return readNumber(lo) > readNumber(hi) ? PEN_RANGE_REVERSED : null
+}
+
 /**
  * "确 定": every half-filled range of the operation is emptied, then the chips
  * are built in the category's order for the filters the operation's drawer has.
@@ -143,7 +154,8 @@ export function confirmChips<S>(defs: FilterDef<S>[], chipOrder: string[], secti
 
 /** the text typed into a range input, kept to its kind and length */
 export function rangeInput(v: string, maxLength: number, decimal = false): string {
-  let out = decimal ? v.replace(/[^0-9.]/g, '') : v.replace(/[^0-9]/g, '')
+  const t = toAscii(v)
+  let out = decimal ? t.replace(/[^0-9.]/g, '') : filterFieldText(t, 'whole')
   if (decimal) {
     const dot = out.indexOf('.')
     if (dot >= 0) out = out.slice(0, dot + 1) + out.slice(dot + 1).replace(/\./g, '')

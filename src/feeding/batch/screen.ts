@@ -2,7 +2,7 @@
 // filtering, the drawer, ticking, the operation pop-up, the single-feeder
 // change and the hand-over of a ticked set to the upload screen. Plain state
 // and methods; the view subscribes to `onChange` and draws.
-import { confirmChips, emptyFilterState, filterRecords, resetFilterState, toggleMulti } from './filters'
+import { confirmChips, emptyFilterState, filterRecords, resetFilterState, reversedRange, toggleMulti } from './filters'
 import { MIXED_MODELS, Selection } from './selection'
 import type { BatchCategory, BatchOperation, BatchScreenLike, FilterState, FormField, MultiFilter, Rec, ScreenEnv } from './types'
 
@@ -225,6 +225,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
 
   /** "确 定" */
   chooseOk(): void {
+    const reversed = reversedRange(this.op.sections, this.filter)
+    if (reversed) return void this.env.toast(reversed)
     this.selList = confirmChips(this.category.filters, this.category.chipOrder, this.op.sections, this.filter, this)
     this.drawer = false
     this.filterList()

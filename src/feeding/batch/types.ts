@@ -83,6 +83,8 @@ export type FormField =
       step: number
       /** one decimal (decimal keyboard) instead of whole numbers */
       decimal?: boolean
+      /** only multiples of `step` are valid: leaving the box takes the nearest one */
+      snap?: boolean
       set(v: string): void
     }
   | {
@@ -94,6 +96,8 @@ export type FormField =
       required?: boolean
       /** non-digits are removed from text that does not read as a number (the default) */
       number?: boolean
+      /** a narrower kind: whole numbers, signed whole numbers, ear numbers (letters and digits) */
+      format?: 'whole' | 'signed' | 'ear'
       placeholder?: string
       set(v: string): void
       /** a button beside the input */
@@ -107,7 +111,8 @@ export type FormField =
       value: string
       unit: string
       maxLength: number
-      set(v: string): void
+      /** takes the typed text; gives back what the box is to show when the field kept less of it */
+      set(v: string): string | void
       minus(): void
       plus(): void
     }

@@ -247,7 +247,7 @@ describe('a lapsed sign-in (code -2)', () => {
   it('resolves to a lapsed failure even without a message', async () => {
     holdDialog()
     answers.push({ data: { code: -2 } })
-    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: false, lapsed: true, message: '服务端失败' })
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: false, lapsed: true, message: '' })
     expect(ui.toast).not.toHaveBeenCalled()
   })
 })

@@ -30,8 +30,8 @@ export interface RequestOptions {
 
 /**
  * What a call comes to. A failure has already been told to the user (a toast,
- * or the "登录失效" dialog when `lapsed`); `message` is what was told, or the
- * service's message for a lapsed sign-in. Success carries the service's
+ * or the "登录失效" dialog when `lapsed`); `message` is the toasted text, or
+ * for a lapsed sign-in the service's own message ('' when it gave none). Success carries the service's
  * message too, for the few replies that put their value there.
  */
 export type Outcome<T> =
@@ -59,13 +59,14 @@ export function toQuery(data: Record<string, unknown>): string {
 }
 
 // One "登录失效" dialog at a time. Confirming it gives the sign-in up: replies
-// to requests sent before are dropped with the other stale ones.
+// to requests sent before are dropped with the other stale ones. Every lapsed
+// reply ends the loading indicator, as a failure's toast does.
 let lapsedOpen = false
 
 function lapsed(): void {
+  hideLoading()
   if (lapsedOpen) return
   lapsedOpen = true
-  hideLoading()
   void modal({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' }).then(() => {
     lapsedOpen = false
     loginState.endSignIn()
@@ -76,14 +77,18 @@ function lapsed(): void {
 /** the settlement of a call whose sign-in is over: none */
 const dropped = <T>(): Promise<T> => new Promise<T>(() => {})
 
-function messageOf(body: unknown): string {
+/** the envelope's own message, '' when it has none */
+function serviceMessage(body: unknown): string {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const m = (body as { message?: unknown }).message
-    if (typeof m === 'string' && m !== '') return m
+    if (typeof m === 'string') return m
     if (typeof m === 'number') return String(m)
   }
-  return '服务端失败'
+  return ''
 }
+
+/** what a failure toasts */
+const messageOf = (body: unknown): string => serviceMessage(body) || '服务端失败'
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
   const url = config.baseUrl + opts.url
@@ -115,15 +120,12 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  if (code === 200) {
-    const m = (body as { message?: unknown }).message
-    return { ok: true, result: (body as ResultEnvelope<T>).result, message: typeof m === 'string' || typeof m === 'number' ? String(m) : '' }
-  }
-  const msg = messageOf(body)
+  if (code === 200) return { ok: true, result: (body as ResultEnvelope<T>).result, message: serviceMessage(body) }
   if (code === -2) {
     lapsed()
-    return { ok: false, lapsed: true, message: msg }
+    return { ok: false, lapsed: true, message: serviceMessage(body) }
   }
+  const msg = messageOf(body)
   toast(msg)
   return { ok: false, lapsed: false, message: msg }
 }

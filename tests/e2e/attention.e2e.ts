@@ -40,7 +40,7 @@ async function chooseGroup(page: Page, title: string): Promise<void> {
 }
 
 async function settledScreen(page: Page): Promise<void> {
-  await expect.poll(() => screen(page).locator('.at-status').innerText(), { timeout: 20000 }).toMatch(/^已检查 \d+ 栋$/)
+  await expect.poll(() => screen(page).locator('.at-status').innerText(), { timeout: 20000 }).toMatch(/^已检查 (\d+\/)?\d+ 栋$/)
 }
 
 describe('需关注 on the demo farm', () => {
@@ -158,6 +158,7 @@ describe('需关注 on the demo farm', () => {
     await pullDown(page)
     expect(await toastText(page)).toBe('栋舍数据异常')
     await settledScreen(page)
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7/8 栋')
     const failed = screen(page).locator('.at-failed__row')
     await expect.poll(() => failed.allInnerTexts()).toHaveLength(1)
     expect((await failed.innerText()).replace(/\s+/g, ' ')).toBe('<img src=x onerror="window.__pwned=1">育肥 检查失败 重试')

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createQueue, createScan, SHARE_KEY, type ScanBuilding, type ScanDeps } from './attention-scan'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+}
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -120,6 +120,8 @@ export interface Scan {
 
 export const SHARE_KEY = 'attention_share'
 
+const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
 export function createScan(deps: ScanDeps): Scan {
   const queue = createQueue(deps.limit ?? 2)
   const listeners = new Set<() => void>()
@@ -159,6 +161,9 @@ export function createScan(deps: ScanDeps): Scan {
       } catch {
         records = null // told by the service client
       }
+      if (gen !== generation) return
+      // the reply was read in this task: sort it in the next, so that no single task runs long
+      if (records) await nextTask()
       if (gen !== generation) return
       state.pending--
       if (records) {

@@ -8,6 +8,7 @@ const B = { buildingId: 7, buildingName: '舍<b>1</b>' }
 const cases: Array<{ name: string; category: Category; rec: Record<string, unknown>; groups: string[]; faults?: string[] }> = [
   { name: 'gestation offline, eating well', category: 'pregnant', rec: { pigPenCode: '1', onLine: 0, pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: ['offline'] },
   { name: 'gestation online as text "0"', category: 'pregnant', rec: { pigPenCode: '2', onLine: '0', pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: ['offline'] },
+  { name: 'gestation with a null online flag (not known to be offline)', category: 'pregnant', rec: { pigPenCode: '3', onLine: null, pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: [] },
   { name: 'gestation without an online flag', category: 'pregnant', rec: { pigPenCode: '3', pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: [] },
   { name: 'gestation low', category: 'pregnant', rec: { pigPenCode: '4', onLine: 1, pigStatus: '怀孕', feedIntake: 1000, planFeedIntake: 2500 }, groups: ['low'] },
   { name: 'gestation exactly half is not low', category: 'pregnant', rec: { pigPenCode: '5', onLine: 1, pigStatus: '怀孕', feedIntake: 1250, planFeedIntake: 2500 }, groups: [] },

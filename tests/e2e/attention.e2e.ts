@@ -226,6 +226,21 @@ describe('需关注 on the demo farm', () => {
     expect(await drawnRows(page)).toEqual(want.flatMap((b) => [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]))
     await chooseGroup(page, '故障')
     await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
+
+    // every feeder well: a pull-down empties the groups and the overview says so
+    const healthy = feedersOf(app.sim.state, 2001).map((f) => [f, { ...f.data }] as const)
+    try {
+      for (const [f] of healthy) Object.assign(f.data, { onLine: 1, isException: false, weight: f.data.planWeight })
+      await page.evaluate(() => (document.querySelector('.hv-page[data-route="pages/feed/attention"] main.hv-page__scroll')!.scrollTop = 0))
+      await pullDown(page)
+      await settledScreen(page)
+      expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 0', '故障 0', '采食偏低 0'])
+      await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
+      await page.locator('.hv-titlebar__back').last().click()
+      expect(await entryCounts(page)).toBe('一切正常')
+    } finally {
+      for (const [f, data] of healthy) f.data = data
+    }
     expect(app.errors).toEqual([])
   })
 })

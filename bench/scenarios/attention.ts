@@ -89,7 +89,7 @@ export const attention: Scenario = {
       await page.getByRole('button', { name: '登 录' }).click()
       await page.waitForFunction(() => (window as unknown as { __bench: Marks }).__bench.counts, undefined, { timeout: 120000, polling: 200 })
       const a = await marks(page)
-      const lists = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
+      const lists: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
       const asked = sim.log.filter((e) => lists.includes(e.path)).length
 
       // the screen, then a pull-down that checks the farm again

@@ -11,7 +11,7 @@ import type { Sim } from '../../sim/server'
 import { checkBuilding, countAll, groupOf, shareText, type BuildingCheck, type GroupKey } from '../../src/feeding/attention'
 import { endpoints } from '../../src/common/endpoints'
 
-const LISTS = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
+const LISTS: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
 const CATEGORY = { 5: 'pregnant', 9: 'mammal', 6: 'fatten', 10: 'fatten' } as const
 
 /** what the checks of a farm come to, by the sim's own records */

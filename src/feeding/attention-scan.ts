@@ -169,7 +169,6 @@ export function createScan(deps: ScanDeps): Scan {
       if (records) {
         const c = checkBuilding(b, b.category, records)
         state.checks = [...state.checks.filter((x) => key(x.buildingId) !== key(b.buildingId)), c].sort(byPosition)
-        state.failed = state.failed.filter((x) => key(x.buildingId) !== key(b.buildingId))
       } else if (!state.failed.some((x) => key(x.buildingId) === key(b.buildingId))) {
         state.failed = [...state.failed, b].sort(byPosition)
       }

@@ -42,7 +42,10 @@ export const banner = (page: Page) => page.locator('.hv-page').last().locator('.
 
 /** the worker is active and controls the page (the precache is complete once it is active) */
 export async function shellReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const active = await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 15_000))]),
+  )
+  if (!active) throw new Error(`no service worker became active on ${page.url()} within 15 s`)
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 15_000 })
 }
 

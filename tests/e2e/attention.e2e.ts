@@ -175,7 +175,8 @@ describe('需关注 on the demo farm', () => {
     await failed.getByRole('button', { name: /重试/ }).click()
     await failed.waitFor({ state: 'detached' })
     expect(app.sim.requests(endpoints.getFattenDeviceList).map((e) => e.query.buildingId)).toEqual(['1006'])
-    expect(await screen(page).getByRole('tab', { name: /^故障/ }).innerText()).toMatch(/^故障\s*2$/)
+    // the groups take the building's feeders a task after its line goes
+    await expect.poll(() => screen(page).getByRole('tab', { name: /^故障/ }).innerText()).toMatch(/^故障\s*2$/)
     // the overview's entry counts the retried building too
     await page.locator('.hv-titlebar__back').last().click()
     expect(await entryCounts(page)).toBe(countsText(countAll(expected(app.sim), 50)))

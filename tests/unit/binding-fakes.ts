@@ -1,7 +1,7 @@
 // Fakes for the binding rules: an app that records what the screen told and
 // opened, and a service client that answers by endpoint key and records each call.
 import type { Outcome } from '@/common/service'
-import type { BindingClient, BindingEnv } from '@/feeding/binding/types'
+import type { BindingClient, BindingEnv } from '@/feeding/binding/shared'
 
 export interface EnvLog {
   toasts: Array<{ text: string; duration?: number }>

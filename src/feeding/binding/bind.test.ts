@@ -16,7 +16,7 @@ import {
   type BindKind,
   type BindState,
 } from './bind'
-import type { Build } from './types'
+import type { Build } from './shared'
 
 const pens = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: 500 + from + i, code: from + i }))
 const build = (id: number, name: string, n = 3, mains: string[] = []): Build => ({ id, name, children: pens(n), masterSnNumbers: mains })

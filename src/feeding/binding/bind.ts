@@ -6,7 +6,7 @@
 import { endpoints } from '@/common/endpoints'
 import { recordsOf, textOf, textsOf } from '@/common/safe'
 import { isLactationModel } from '@/feeding/models'
-import { SYNCING, type BindingClient, type BindingEnv, type Build, type LogEntry, type Pen } from './types'
+import { SYNCING, scanInto, type BindingClient, type BindingEnv, type Build, type LogEntry, type Pen } from './shared'
 
 /** what the screen binds: a wireless feeder, a wired feeder or a main controller */
 export type BindKind = 'wireless' | 'wired' | 'main'
@@ -319,15 +319,8 @@ export function bindFlow(kind: BindKind, s: BindState, env: BindingEnv, client: 
     void getBuilds(sn)
   }
 
-  async function toMainScan(): Promise<void> {
-    const sn = await env.scan()
-    if (sn) getMainNum(sn)
-  }
-
-  async function toScan(): Promise<void> {
-    const sn = await env.scan()
-    if (sn) getDeviceNum(sn)
-  }
+  const toMainScan = (): Promise<void> => scanInto(env, getMainNum)
+  const toScan = (): Promise<void> => scanInto(env, getDeviceNum)
 
   /** the pen selection screen, once a building is chosen */
   function toSelect(): void {

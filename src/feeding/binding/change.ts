@@ -3,7 +3,7 @@
 // pen and the new controller takes the old one's binding. Plain state and
 // functions; the page makes the state reactive.
 import { endpoints } from '@/common/endpoints'
-import { SYNCING, type BindingClient, type BindingEnv, type Pen } from './types'
+import { SYNCING, scanInto, type BindingClient, type BindingEnv, type Pen } from './shared'
 
 export interface ChangeState {
   /** the number entered for the old controller: its own or that of a device under it */
@@ -68,16 +68,9 @@ export function changeFlow(s: ChangeState, env: BindingEnv, client: BindingClien
     void lookUp(sn)
   }
 
-  async function toOldScan(): Promise<void> {
-    const sn = await env.scan()
-    if (sn) getOldNum(sn)
-  }
-
+  const toOldScan = (): Promise<void> => scanInto(env, getOldNum)
   /** the new number is taken as read, never looked up */
-  async function toNewScan(): Promise<void> {
-    const sn = await env.scan()
-    if (sn) s.newNum = sn
-  }
+  const toNewScan = (): Promise<void> => scanInto(env, (sn) => (s.newNum = sn))
 
   /** the pen selection screen, once the old controller's pens are known */
   function toSelect(): void {

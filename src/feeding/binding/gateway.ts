@@ -3,7 +3,7 @@
 // Plain state and functions; the page makes the state reactive.
 import { endpoints } from '@/common/endpoints'
 import { recordsOf } from '@/common/safe'
-import { SYNCING, type BindingClient, type BindingEnv, type LogEntry } from './types'
+import { SYNCING, scanInto, type BindingClient, type BindingEnv, type LogEntry } from './shared'
 
 export interface GatewayBuild {
   id: number | string
@@ -85,10 +85,7 @@ export function gatewayFlow(s: GatewayState, env: BindingEnv, client: BindingCli
     void getBuilds(sn)
   }
 
-  async function toScan(): Promise<void> {
-    const sn = await env.scan()
-    if (sn) getGateNum(sn)
-  }
+  const toScan = (): Promise<void> => scanInto(env, getGateNum)
 
   /** the building list opens once buildings are offered */
   function openList(): void {

@@ -3,7 +3,7 @@
 import { navigation, routeUrl } from '@/platform/navigation'
 import { toast, showLoading, hideLoading, modal } from '@/platform/ui'
 import { scanCode } from '@/platform/scanner'
-import type { BindingEnv } from '@/feeding/binding/types'
+import type { BindingEnv } from '@/feeding/binding/shared'
 
 export const bindingEnv: BindingEnv = {
   toast: (text, opts) => toast(text, opts),

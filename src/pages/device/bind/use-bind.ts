@@ -6,7 +6,7 @@ import { usePage, onUnload, useLayer } from '@/platform/navigation'
 import { events, type AppEvents } from '@/platform/events'
 import { service } from '@/common/service'
 import { bindFlow, bindKind, bindTitle, initialBindState, type BindState } from '@/feeding/binding/bind'
-import type { Pen } from '@/feeding/binding/types'
+import type { Pen } from '@/feeding/binding/shared'
 import { bindingEnv } from './binding-env'
 
 export function useBind() {

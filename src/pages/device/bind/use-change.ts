@@ -5,7 +5,7 @@ import { onUnload } from '@/platform/navigation'
 import { events, type AppEvents } from '@/platform/events'
 import { service } from '@/common/service'
 import { changeFlow, initialChangeState, type ChangeState } from '@/feeding/binding/change'
-import type { Pen } from '@/feeding/binding/types'
+import type { Pen } from '@/feeding/binding/shared'
 import { bindingEnv } from './binding-env'
 
 export function useChange() {

@@ -43,3 +43,9 @@ export interface BindingEnv {
 }
 
 export const SYNCING = '数据正在同步，请稍候'
+
+/** the number the camera read, handed to `use`; a cancelled scan changes nothing */
+export async function scanInto(env: BindingEnv, use: (sn: string) => void): Promise<void> {
+  const sn = await env.scan()
+  if (sn) use(sn)
+}

@@ -50,6 +50,7 @@ describe('what the screen binds', () => {
     [true, 0, 'wireless'],
     [false, 0, 'wired'],
     [false, 1, 'main'],
+    [true, 1, 'main'],
   ] as const)('isWifi %s, type %s: %s', (isWifi, type, kind) => {
     expect(bindKind(isWifi, type)).toBe(kind)
   })

@@ -11,9 +11,10 @@ import { SYNCING, scanInto, type BindingClient, type BindingEnv, type Build, typ
 /** what the screen binds: a wireless feeder, a wired feeder or a main controller */
 export type BindKind = 'wireless' | 'wired' | 'main'
 
+/** `type` 1 is a main controller (a wired device); 0 a feeder of the series `isWifi` names */
 export function bindKind(isWifi: boolean, type: number): BindKind {
-  if (isWifi) return 'wireless'
-  return type === 1 ? 'main' : 'wired'
+  if (type === 1) return 'main'
+  return isWifi ? 'wireless' : 'wired'
 }
 
 export const bindTitle = (kind: BindKind): string => (kind === 'main' ? '主控绑定' : '饲喂器绑定')

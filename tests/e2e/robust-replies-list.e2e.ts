@@ -39,7 +39,7 @@ async function openList(id: Id): Promise<void> {
   await closeOverlays()
   await openRoute(page, 'pages/feed/index', 'relaunch')
   await openRoute(page, route(LIST, { data: { buildingId: id, ...BUILDINGS[id] } }))
-  await screen().locator('.dl__list > .dl-page, .dl__list > .no-data').first().waitFor()
+  await screen().locator('.dl__list > .dl__rows, .dl__list > .no-data').first().waitFor()
   await settle(page)
 }
 

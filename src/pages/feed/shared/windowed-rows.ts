@@ -2,7 +2,9 @@
 // which only those near the visible part of the page are in the document. The
 // rows element (bound with `ref="rowsEl"`) holds the whole height; `visible(n)`
 // names the rows to draw, re-read whenever the page scrolls (at most once a
-// frame) or `measure()` is called.
+// frame) or `measure()` is called. A scroll reads the scroll position alone,
+// in the scroll event, where the layout is up to date: the rows' place in the
+// page and the viewport are measured by `measure()` (a new list, a mount).
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import type { PageApi } from '@/platform/navigation'
 
@@ -22,11 +24,13 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     viewport.value = sc.clientHeight || window.innerHeight
   }
 
+  let lastTop = 0
   function onScroll(): void {
+    lastTop = page.scroller.value?.scrollTop ?? 0
     if (frame) return
     frame = requestAnimationFrame(() => {
       frame = 0
-      measure()
+      scrollTop.value = lastTop
     })
   }
 
@@ -56,5 +60,14 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     }
   }
 
-  return { rowsEl, measure, visible }
+  /**
+   * a key for row `i` that a row scrolled out of view hands on to the row
+   * scrolling in: the rows drawn are patched with the new feeder instead of
+   * being torn down and built again (distinct within any range `visible` names)
+   */
+  function slot(i: number): number {
+    return i % (Math.ceil(viewport.value / rowHeight) + 2 + 2 * overscan)
+  }
+
+  return { rowsEl, measure, visible, slot }
 }

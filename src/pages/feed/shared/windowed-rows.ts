@@ -51,13 +51,20 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     if (frame) cancelAnimationFrame(frame)
   })
 
-  /** the indices [first, last) of `count` rows to draw: those in view and `overscan` either side */
+  /** rows drawn at a time: those in view and `overscan` either side, whatever the scroll position */
+  const size = () => Math.ceil(viewport.value / rowHeight) + 1 + 2 * overscan
+
+  /**
+   * the indices [first, last) of `count` rows to draw: those in view and
+   * `overscan` either side. The window keeps one size (shifted back at the end
+   * of the list), so that the rows leaving it hand their keys to the rows
+   * entering (see `slot`).
+   */
   function visible(count: number): { first: number; last: number } {
     const top = scrollTop.value - offset.value
-    return {
-      first: Math.max(0, Math.floor(top / rowHeight) - overscan),
-      last: Math.min(count, Math.ceil((top + viewport.value) / rowHeight) + overscan),
-    }
+    const n = size()
+    const first = Math.max(0, Math.min(Math.floor(top / rowHeight) - overscan, count - n))
+    return { first, last: Math.min(count, first + n) }
   }
 
   /**
@@ -66,7 +73,7 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
    * being torn down and built again (distinct within any range `visible` names)
    */
   function slot(i: number): number {
-    return i % (Math.ceil(viewport.value / rowHeight) + 2 + 2 * overscan)
+    return i % size()
   }
 
   return { rowsEl, measure, visible, slot }

@@ -115,6 +115,8 @@ export const deviceList: Scenario = {
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('Performance.enable')
       const metrics = new Map((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+      await cdp.send('Performance.disable')
+      await cdp.detach()
       const drawn = await cards.count()
       // a quick scroll from the top of the list to its end: frame intervals
       const frames = await screen.locator('main.hv-page__scroll').evaluate(

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, toastText, type App } from './harness'
-import { routes as stackOf, startSignedIn } from './journeys'
+import { loadedCards, routes as stackOf, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
 const BUILDINGS = {
@@ -160,7 +160,7 @@ describe('paging', () => {
     expect(await cards().count()).toBe(10)
     await scrollToTop()
     await scrollToBottom()
-    await expect.poll(() => cards().count()).toBe(20)
+    await expect.poll(() => loadedCards(screen())).toBe(20)
     const asked = lists(endpoints.getPregnantDeviceList).map((e) => e.query.current)
     expect(asked).toEqual(['1', '2', '2'])
     app.sim.clearFaults()

@@ -4,7 +4,7 @@
 import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { arriveAtBottom, startSignedIn } from './journeys'
+import { arriveAtBottom, loadedCards, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { notBlank, settle, type Scenario } from './fuzz/driver'
 import { fuzzEach } from './fuzz/suite'
@@ -139,7 +139,7 @@ const scenarios: Scenario[] = [
     alive: () => notBlank(page),
     recover: async () => {
       await scrollToBottom()
-      await expect.poll(() => cards().count()).toBe(20)
+      await expect.poll(() => loadedCards(screen())).toBe(20)
     },
   },
   ...listScenarios(1004, endpoints.getMammalDeviceList, endpoints.getMammalDeviceCount, 3),

@@ -31,6 +31,8 @@ export default defineConfig(
       'no-undef': 'off',
       // `_` marks an argument or a destructured key left out on purpose.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      // `let { a, b } = ...` where only some are reassigned later stays one statement.
+      'prefer-const': ['error', { destructuring: 'all' }],
       // The app's `any`s are flagged for removal; they do not fail the build.
       '@typescript-eslint/no-explicit-any': 'warn',
       // Pages are named after their route's file (index.vue, edit.vue, batch.vue).
@@ -44,6 +46,12 @@ export default defineConfig(
       // A typed optional prop is `undefined` when left out, which its type says.
       'vue/require-default-prop': 'off',
     },
+  },
+  {
+    // The page host keeps its page's record in the stack up to date (scroller,
+    // pull-down state): the record is the stack's, shared by reference on purpose.
+    files: ['src/app/PageHost.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
   },
   {
     // Tests read the loose replies of the service and the page as they come.

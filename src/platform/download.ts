@@ -57,6 +57,7 @@ function fileNameOf(url: URL, headers: Headers): string {
   } catch {
     /* keep as sent */
   }
+  // eslint-disable-next-line no-control-regex -- control characters are no part of a file name
   name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
   return name || 'package.apk'
 }

@@ -155,7 +155,7 @@ export function createScan(deps: ScanDeps): Scan {
     state.pending++
     queue.push(async () => {
       if (gen !== generation) return
-      let records: ReadonlyArray<Record<string, unknown>> | null = null
+      let records: ReadonlyArray<Record<string, unknown>> | null
       try {
         records = await deps.loadBuilding(b)
       } catch {

@@ -1,7 +1,7 @@
 // Device records: the list and count queries of each pig category and the
 // fields added to each record on arrival.
 import { endpoints } from '@/common/endpoints'
-import { service } from '@/common/service'
+import { service, type Outcome } from '@/common/service'
 import type { Category } from './models'
 import { isEmptyStatus } from './mammal-requests'
 
@@ -166,21 +166,23 @@ export function normalise(category: Category, record: Readonly<Record<string, an
   return r
 }
 
-/** one page of a category's list query, normalised; rejects when the call failed */
-export async function fetchDevicePage(
-  category: Category,
-  body: Record<string, unknown>,
-  opts: { normalise?: boolean } = {},
-): Promise<{ records: DeviceRecord[]; code: number; result: unknown }> {
-  const res = await service.get(queries[category].list, body)
-  if (res.code !== 200) return { records: [], code: res.code, result: res.result }
-  const raw = queries[category].records(res.result)
-  return { records: opts.normalise === false ? raw : raw.map((r) => normalise(category, r)), code: res.code, result: res.result }
+/** one page of a category's list query: its records, normalised, and the whole reply */
+export interface DevicePage {
+  records: DeviceRecord[]
+  reply: unknown
 }
 
-/** a category's count query; rejects when the call failed */
+/** one page of a category's list query; a failure has been told by the service client */
+export async function fetchDevicePage(category: Category, body: Record<string, unknown>, opts: { normalise?: boolean } = {}): Promise<Outcome<DevicePage>> {
+  const res = await service.get(queries[category].list, body)
+  if (!res.ok) return res
+  const raw = queries[category].records(res.result)
+  return { ok: true, message: res.message, result: { records: opts.normalise === false ? raw : raw.map((r) => normalise(category, r)), reply: res.result } }
+}
+
+/** a category's count query; null when the call failed (told by the service client) */
 export async function fetchDeviceCounts(category: Category, body: Record<string, unknown>): Promise<DeviceCounts | null> {
   const res = await service.get(queries[category].count, body)
-  if (res.code !== 200) return null
+  if (!res.ok) return null
   return queries[category].counts(res.result)
 }

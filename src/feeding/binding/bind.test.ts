@@ -3,7 +3,7 @@
 // the step to the neighbouring pen after a success.
 import { describe, it, expect } from 'vitest'
 import { endpoints } from '@/common/endpoints'
-import { fakeClient, fakeEnv, failed, lapsed, ok, settle } from '../../../tests/unit/binding-fakes'
+import { fakeClient, fakeEnv, failed, lapsed, ok, settle } from '../../../tests/support/binding-fakes'
 import {
   applyMainBuilding,
   applyOffered,
@@ -84,10 +84,20 @@ describe('activation checks, in order', () => {
 describe('before binding', () => {
   const cases: Array<[string, BindKind, Partial<BindState>, ReturnType<typeof beforeBinding>]> = [
     ['a free pen binds at once', 'wireless', { devices: [] }, { step: 'bind' }],
-    ['a lactation feeder on a taken pen asks, naming the first number only', 'wireless', { deviceType: 'ML7', devices: ['A1', 'A2'] }, { step: 'ask', content: '1栏位已经绑定A1设备，是否要更新？' }],
+    [
+      'a lactation feeder on a taken pen asks, naming the first number only',
+      'wireless',
+      { deviceType: 'ML7', devices: ['A1', 'A2'] },
+      { step: 'ask', content: '1栏位已经绑定A1设备，是否要更新？' },
+    ],
     ['any other feeder on a taken pen lets the user choose', 'wired', { deviceType: 'KTQ', devices: ['A1', 'A2'] }, { step: 'choose' }],
     ['a model outside the tables lets the user choose', 'wired', { deviceType: '', devices: ['A1'] }, { step: 'choose' }],
-    ['a controller bound to another building asks', 'main', { bindBuild: '2栋', devices: ['A1'] }, { step: 'ask', content: '该主控已经绑定2栋，您确定要修改主控绑定的栋舍吗？' }],
+    [
+      'a controller bound to another building asks',
+      'main',
+      { bindBuild: '2栋', devices: ['A1'] },
+      { step: 'ask', content: '该主控已经绑定2栋，您确定要修改主控绑定的栋舍吗？' },
+    ],
     ['a controller bound to this building binds', 'main', { bindBuild: '1栋' }, { step: 'bind' }],
     ['a controller bound nowhere binds', 'main', { bindBuild: '' }, { step: 'bind' }],
   ]
@@ -126,8 +136,18 @@ describe('before binding', () => {
 
 describe('request bodies', () => {
   it.each([
-    ['wireless feeder', 'wireless', endpoints.bindWifiDevice, { snNumber: 'D1', buildingId: 1001, pigPenId: 501, resetting: true, unboundOtherDevice: false, mastDevEUI: '' }],
-    ['wired feeder names its controller', 'wired', endpoints.bindWiredDevice, { snNumber: 'D1', buildingId: 1001, pigPenId: 501, resetting: true, unboundOtherDevice: false, mastDevEUI: 'M1' }],
+    [
+      'wireless feeder',
+      'wireless',
+      endpoints.bindWifiDevice,
+      { snNumber: 'D1', buildingId: 1001, pigPenId: 501, resetting: true, unboundOtherDevice: false, mastDevEUI: '' },
+    ],
+    [
+      'wired feeder names its controller',
+      'wired',
+      endpoints.bindWiredDevice,
+      { snNumber: 'D1', buildingId: 1001, pigPenId: 501, resetting: true, unboundOtherDevice: false, mastDevEUI: 'M1' },
+    ],
     ['main controller', 'main', endpoints.bindMainDevice, { snNumber: 'M1', buildingId: 1001, pigPenId: 501, resetting: true }],
   ] as const)('binding a %s', async (_, kind, key, body) => {
     const { f, posts } = flow(kind, state())
@@ -137,7 +157,13 @@ describe('request bodies', () => {
 
   it.each([
     ['wireless feeder', 'wireless', { mainNum: '' }, endpoints.bindWifiDevice, { snNumber: 'D1', resetting: false }],
-    ['wired feeder: its number is all it needs', 'wired', { mainNum: '', buildName: '', buildIndex: -1 }, endpoints.bindWiredDevice, { snNumber: 'D1', resetting: false }],
+    [
+      'wired feeder: its number is all it needs',
+      'wired',
+      { mainNum: '', buildName: '', buildIndex: -1 },
+      endpoints.bindWiredDevice,
+      { snNumber: 'D1', resetting: false },
+    ],
     ['main controller', 'main', { deviceNum: '' }, endpoints.bindMainDevice, { snNumber: 'M1', buildingId: '', pigPenId: '', resetting: false }],
   ] as const)('unbinding a %s', async (_, kind, over, key, body) => {
     const { f, posts, log } = flow(kind, state(over, -1))
@@ -320,13 +346,13 @@ describe('look-ups', () => {
     const { env } = fakeEnv()
     const calls: unknown[] = []
     const f = bindFlow('wireless', s, env, {
-      get: async <T,>(key: string, data?: unknown) => {
+      get: async <T>(key: string, data?: unknown) => {
         calls.push(data)
         const n = calls.length
         if (n === 1) await new Promise<void>((r) => (release = r))
         return ok((key === endpoints.getDeviceByPigPen ? [`on${n}`] : null) as T)
       },
-      post: async <T,>() => ok(null as T),
+      post: async <T>() => ok(null as T),
     })
     f.choosePen(s.pigpens[1], 1)
     f.choosePen(s.pigpens[2], 2)

@@ -109,8 +109,7 @@ export type BeforeBinding = { step: 'bind' } | { step: 'ask'; content: string } 
 
 export function beforeBinding(kind: BindKind, s: BindState): BeforeBinding {
   if (kind === 'main') {
-    if (s.bindBuild && s.bindBuild !== s.buildName)
-      return { step: 'ask', content: '该主控已经绑定' + s.bindBuild + '，您确定要修改主控绑定的栋舍吗？' }
+    if (s.bindBuild && s.bindBuild !== s.buildName) return { step: 'ask', content: '该主控已经绑定' + s.bindBuild + '，您确定要修改主控绑定的栋舍吗？' }
     return { step: 'bind' }
   }
   if (!s.devices.length) return { step: 'bind' }
@@ -154,9 +153,7 @@ export function mainBody(s: BindState, binding: boolean): Record<string, unknown
 /** the log entry of a binding or an unbinding */
 export function logEntry(kind: BindKind, s: BindState, success: boolean, isBind: boolean): LogEntry {
   const num = kind === 'main' ? s.mainNum : s.deviceNum
-  return isBind
-    ? { info: `${s.buildName}  ${s.pigpenName}栏  ${num}设备`, result: success }
-    : { info: `${num}设备解绑`, result: success }
+  return isBind ? { info: `${s.buildName}  ${s.pigpenName}栏  ${num}设备`, result: success } : { info: `${num}设备解绑`, result: success }
 }
 
 /** where continuing goes from pen `currIndex` (-1: none chosen) among `count` pens: a place, or the toast that ends it */

@@ -2,10 +2,18 @@
 // the order of the checks and the body.
 import { describe, it, expect } from 'vitest'
 import { endpoints } from '@/common/endpoints'
-import { fakeClient, fakeEnv, failed, ok, settle } from '../../../tests/unit/binding-fakes'
+import { fakeClient, fakeEnv, failed, ok, settle } from '../../../tests/support/binding-fakes'
 import { changeFlow, initialChangeState, missingForChange, setPen, type ChangeState } from './change'
 
-const found = { name: '3栋', id: 1003, snNumber: 'M-OLD', children: [{ id: 71, code: 1 }, { id: 72, code: 2 }] }
+const found = {
+  name: '3栋',
+  id: 1003,
+  snNumber: 'M-OLD',
+  children: [
+    { id: 71, code: 1 },
+    { id: 72, code: 2 },
+  ],
+}
 
 function ready(over: Partial<ChangeState> = {}): ChangeState {
   const s = initialChangeState()

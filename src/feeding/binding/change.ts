@@ -23,10 +23,7 @@ export function initialChangeState(): ChangeState {
 }
 
 /** the old controller's building, its number and the building's pens; the pen chosen before is cleared */
-export function applyOldController(
-  s: ChangeState,
-  r: { name?: unknown; id?: number | string | null; snNumber?: unknown; children?: unknown },
-): void {
+export function applyOldController(s: ChangeState, r: { name?: unknown; id?: number | string | null; snNumber?: unknown; children?: unknown }): void {
   s.bindBuild = String(r.name ?? '')
   s.buildId = r.id ?? null
   s.mastDevEUI = String(r.snNumber ?? '')

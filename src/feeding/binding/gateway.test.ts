@@ -2,7 +2,7 @@
 // the body and the log.
 import { describe, it, expect } from 'vitest'
 import { endpoints } from '@/common/endpoints'
-import { fakeClient, fakeEnv, failed, lapsed, ok, settle } from '../../../tests/unit/binding-fakes'
+import { fakeClient, fakeEnv, failed, lapsed, ok, settle } from '../../../tests/support/binding-fakes'
 import { applyOffered, chosenNames, confirmMarks, gatewayFlow, initialGatewayState, missingForBinding, type GatewayState } from './gateway'
 
 const offered = [

@@ -4,7 +4,7 @@
 // info line, the request and what a success writes back.
 import type { ResultEnvelope } from '@/common/service'
 import type { Rec, ScreenEnv } from '../batch/types'
-import { UploadRun, STOP, type UploadItem } from './run'
+import { UploadRun, RUN, STOP, type UploadItem } from './run'
 
 export interface UploadOperation {
   info(r: Rec): string
@@ -168,7 +168,7 @@ export class UploadScreen {
   }
 
   toBreak(): void {
-    if (this.run.isBreak !== 0) return
+    if (this.run.isBreak !== RUN.running) return
     this.run.toBreak()
     this.halting = true
     this.env.showLoading('')

@@ -8,8 +8,7 @@
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
 import { service, type ResultEnvelope } from '@/common/service'
-
-type Rec = Record<string, any>
+import type { FattenRecord as Rec } from './records'
 
 /** the four keys every fattening item starts with */
 export interface FattenItemKeys {

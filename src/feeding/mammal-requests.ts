@@ -16,10 +16,10 @@ import { service, type ResultEnvelope } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths, tenthsToKg } from './pregnant-requests'
 import { modelRules } from './models'
+import type { MammalRecord as Rec } from './records'
 
 export { kgToTenths, tenthsToKg }
 
-type Rec = Record<string, any>
 type Values = Record<string, unknown>
 
 export const EMPTY_PEN = '空栏'

@@ -11,8 +11,7 @@ import { modelRules } from './models'
 import { isEmptyStatus } from './mammal-requests'
 import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
 import type { Category } from './models'
-
-type Rec = Record<string, any>
+import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord, RecordOf } from './records'
 
 /** whole numbers from `min` to `max` in steps of `step`, as texts */
 export function textRange(min: number, max: number, step = 1): string[] {
@@ -196,7 +195,7 @@ export interface QuickEditSave {
   next: Rec
 }
 
-export function pregnantSave(r: Rec, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody & Record<string, unknown> } {
+export function pregnantSave(r: PregnantRecord, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody & Record<string, unknown> } {
   const chosen = {
     pigStatus: chosenStatus(q) ?? String(r.pigStatus ?? ''),
     pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
@@ -206,8 +205,8 @@ export function pregnantSave(r: Rec, q: QuickEditState): QuickEditSave & { body:
   return { endpoint: endpoints.updatePregnantStatu, body, next: { ...r, ...chosen } }
 }
 
-export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
-  const copy: Rec = {
+export function mammalSave(r: MammalRecord, q: QuickEditState): QuickEditSave {
+  const copy: MammalRecord = {
     ...r,
     pigStatus: chosenStatus(q) ?? r.pigStatus,
     pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
@@ -218,7 +217,7 @@ export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
   return { endpoint: endpoints.updateMammalDevice, body: { deviceList: [copy] }, next: copy }
 }
 
-export function fattenSave(r: Rec, q: QuickEditState): QuickEditSave {
+export function fattenSave(r: FattenRecord, q: QuickEditState): QuickEditSave {
   const values = {
     feedingStage: q.stage === 0 ? 0 : 1,
     inDay: pick(q.inDays, q.inDay, r.inDay),
@@ -230,6 +229,12 @@ export function fattenSave(r: Rec, q: QuickEditState): QuickEditSave {
 }
 
 /** the request of the category's quick edit and the record it leaves behind */
-export function quickEditSave(category: Category, r: Rec, q: QuickEditState): QuickEditSave {
-  return category === 'pregnant' ? pregnantSave(r, q) : category === 'mammal' ? mammalSave(r, q) : fattenSave(r, q)
+export function quickEditSave<C extends Category>(category: C, r: RecordOf[C], q: QuickEditState): QuickEditSave {
+  return saves[category](r, q)
+}
+
+const saves: { [C in Category]: (r: RecordOf[C], q: QuickEditState) => QuickEditSave } = {
+  pregnant: pregnantSave,
+  mammal: mammalSave,
+  fatten: fattenSave,
 }

@@ -3,14 +3,18 @@
 // closing dialogs. The category gives the pen label and, per operation, the
 // info line, the request and what a success writes back.
 import type { ResultEnvelope } from '@/common/service'
-import type { Rec, ScreenEnv } from '../batch/types'
+import type { OperationValues, Rec, ScreenEnv } from '../batch/types'
 import { UploadRun, RUN, STOP, type UploadItem } from './run'
 
-export interface UploadOperation {
-  info(r: Rec): string
-  request(r: Rec, info: Record<string, unknown>): Promise<ResultEnvelope>
+/**
+ * One operation of the upload screen; R the category's record, V the values
+ * its batch screen formed and handed over (`obj`, as JSON).
+ */
+export interface UploadOperation<R = Rec, V extends OperationValues = OperationValues> {
+  info(r: R): string
+  request(r: R, info: V): Promise<ResultEnvelope>
   /** the record after a success: a new object or the same one, with the values sent */
-  apply(r: Rec, info: Record<string, unknown>): Rec
+  apply(r: R, info: V): R
 }
 
 export interface UploadCategory {
@@ -40,7 +44,8 @@ function records(v: unknown): UploadRec[] {
 export class UploadScreen {
   readonly operation: string
   readonly title: string
-  readonly info: Record<string, unknown>
+  /** the operation's values as the batch screen formed them */
+  readonly info: OperationValues
   readonly run: UploadRun<UploadRec>
   readonly op: UploadOperation | undefined
   currIndex: 0 | 1 = 0
@@ -64,7 +69,7 @@ export class UploadScreen {
   ) {
     this.operation = params.operation
     this.title = `${params.build}-${params.operation}`
-    this.info = params.obj && typeof params.obj === 'object' && !Array.isArray(params.obj) ? (params.obj as Record<string, unknown>) : {}
+    this.info = params.obj && typeof params.obj === 'object' && !Array.isArray(params.obj) ? params.obj : {}
     this.op = category.operations[params.operation]
     this.onChange = opts.onChange ?? (() => {})
     const items = records(params.data)

@@ -3,8 +3,7 @@
 import { modelRules, isOldFatten, type Category } from '@/feeding/models'
 import { half } from '@/feeding/records'
 import { isEmptyPen, isNursery } from '@/feeding/quick-edit'
-
-type Rec = Record<string, any>
+import type { DeviceRecord as Rec } from '@/feeding/records'
 
 export interface Row {
   title: string

@@ -11,8 +11,9 @@ import { reactive, ref } from 'vue'
 import { usePage, navigation, queryJson } from '@/platform/navigation'
 import { showLoading, hideLoading, toast } from '@/platform/ui'
 import { events } from '@/platform/events'
+import type { DeviceRecord } from '@/feeding/records'
 
-type Rec = Record<string, any>
+type Rec = DeviceRecord
 
 export const SYNCING = '数据正在同步，请稍候'
 export const SAVED = '修改成功'

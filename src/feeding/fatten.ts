@@ -356,7 +356,7 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
   load: async (s) => {
     const page = await fetchDevicePage(
       'fatten',
-      { size: 9999, current: 1, buildingId: s.buildingId, oldOrNewType: s.operation === '猪只信息' ? '' : 1 },
+      { size: 9999, current: 1, buildingId: s.buildingId, oldOrNewType: s.operation === ('猪只信息' satisfies FattenOperation) ? '' : 1 },
       { normalise: false },
     )
     return page.code === 200 ? page.records : null

@@ -116,7 +116,7 @@ export function setUpForModel(f: MammalForm, deviceType: string): void {
   setStatusBounds(f)
 }
 
-export function initForm(operation: string): MammalForm {
+export function initForm(operation: req.MammalOperation): MammalForm {
   const f: MammalForm = {
     changePigStatu: table.pigStatu.MLr,
     changeblankMode: table.blankingMode.MLr,
@@ -398,7 +398,7 @@ function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
 
 export const GROUPS = MAMMAL_GROUPS
 
-export function compatibility(operation: string): CompatibilityRule | null {
+export function compatibility(operation: req.MammalOperation): CompatibilityRule | null {
   const groups = GROUPS[operation]
   return groups ? byGroups(groups) : null
 }
@@ -424,12 +424,12 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
   compatibility,
   keepFirstModel: true,
   chipsAfterFirstLoad: true,
-  initForm: (operation) => initForm(operation),
+  initForm: (operation: req.MammalOperation) => initForm(operation),
   initExt: () => ({ devices: [], isCupWeight: false }),
   load: async (s) => {
     const page = await fetchDevicePage(
       'mammal',
-      { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === '仔猪调整' ? '哺乳' : '' },
+      { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === ('仔猪调整' satisfies req.MammalOperation) ? '哺乳' : '' },
       { normalise: false },
     )
     if (page.code !== 200) return null

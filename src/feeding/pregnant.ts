@@ -273,7 +273,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
   filters,
   chipOrder: ['status', 'parity', 'mode', 'pen', 'body', 'calib'],
   operations,
-  compatibility: (operation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
+  compatibility: (operation: PregnantOperation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
   initForm: () => initForm(),
   load: async (s) => {
     const page = await fetchDevicePage(

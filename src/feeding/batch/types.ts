@@ -196,6 +196,7 @@ export interface BatchCategory<F, X = Record<string, never>, S = BatchScreenLike
 
 /** the screen as the category's functions see it */
 export interface BatchScreenLike<F, X> {
+  /** the operation's name, as the route gave it (a name the category lacks gets an operation that does nothing) */
   readonly operation: string
   readonly buildName: string
   readonly buildingId: string

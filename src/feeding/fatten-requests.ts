@@ -293,5 +293,5 @@ export async function getFoodTypeList(): Promise<FoodType[] | null> {
   const res = await service.get(endpoints.getFoodTypeList, {})
   if (res.code !== 200) return null
   const list = Array.isArray(res.result) ? res.result : []
-  return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text((t as FoodType).type) }))
+  return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text(t.type) }))
 }

@@ -267,19 +267,22 @@ export const filters: FilterDef<MammalScreen>[] = [
 
 // ---- the operation forms ----------------------------------------------------------------------
 
-function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
+/** the form values a stepper holds: a number until typed or stepped, then the text it shows */
+type StepperKey = { [K in keyof MammalForm]: string extends MammalForm[K] ? (number extends MammalForm[K] ? K : never) : never }[keyof MammalForm]
+
+function stepper(key: StepperKey, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
   return {
     kind: 'stepper',
     key,
     title,
-    value: f[key] as number | string,
+    value: f[key],
     min,
     max,
     step: extra.step ?? 1,
     unit: extra.unit,
     decimal: extra.decimal,
     snap: extra.snap,
-    set: (v) => void ((f as unknown as Record<string, unknown>)[key] = v),
+    set: (v) => void (f[key] = v),
   }
 }
 

@@ -38,7 +38,7 @@ export const BACK_QUESTION = '有正在更新的信息，如果返回则会结�
 export type UploadRec = Rec & UploadItem
 
 function records(v: unknown): UploadRec[] {
-  return Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as UploadRec[]) : []
+  return Array.isArray(v) ? v.filter((r): r is UploadRec => !!r && typeof r === 'object' && !Array.isArray(r)) : []
 }
 
 export class UploadScreen {
@@ -58,7 +58,7 @@ export class UploadScreen {
   private slowTimer: ReturnType<typeof setTimeout> | undefined
   /** the loading indicator raised by "中 止" is up */
   private halting = false
-  private readonly reasons = new WeakMap<UploadRec, string>()
+  private readonly reasons = new WeakMap<Rec, string>()
   private onChange: () => void
 
   constructor(
@@ -81,7 +81,7 @@ export class UploadScreen {
       send: (r) => this.send(r),
       succeeded: (r) => {
         this.reasons.delete(r)
-        const next = this.op ? (this.op.apply(r, this.info) as UploadRec) : r
+        const next: UploadRec = this.op ? this.op.apply(r, this.info) : r
         next.info = this.op ? this.op.info(next) : ''
         return next
       },
@@ -127,7 +127,7 @@ export class UploadScreen {
 
   /** why the feeder's last request failed, or '' */
   reasonOf(r: Rec): string {
-    return this.reasons.get(r as UploadRec) ?? ''
+    return this.reasons.get(r) ?? ''
   }
 
   penLabel(r: Rec): string {

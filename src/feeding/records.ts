@@ -1,7 +1,7 @@
 // Device records: the list and count queries of each pig category and the
 // fields added to each record on arrival.
 import { endpoints } from '@/common/endpoints'
-import { service } from '@/common/service'
+import { service, type Outcome } from '@/common/service'
 import type { Category } from './models'
 import { isEmptyStatus } from './mammal-requests'
 
@@ -342,23 +342,29 @@ export function normalise<C extends Category>(category: C, record: Readonly<Unre
   return arrive[category](record)
 }
 
-/** one page of a category's list query, normalised; rejects when the call failed */
+/** one page of a category's list query: its records, normalised, and the whole reply */
+export interface DevicePage<R extends DeviceRecord = DeviceRecord> {
+  records: R[]
+  reply: unknown
+}
+
+/** one page of a category's list query; a failure has been told by the service client */
 export async function fetchDevicePage<C extends Category>(
   category: C,
   body: Record<string, unknown>,
   opts: { normalise?: boolean } = {},
-): Promise<{ records: RecordOf[C][]; code: number; result: unknown }> {
+): Promise<Outcome<DevicePage<RecordOf[C]>>> {
   const res = await service.get(queries[category].list, body)
-  if (res.code !== 200) return { records: [], code: res.code, result: res.result }
+  if (!res.ok) return res
   const raw = queries[category].records(res.result)
   // as sent: the record types describe what the client reads, every other key kept
   const records: RecordOf[C][] = opts.normalise === false ? raw : raw.map((r) => normalise(category, r))
-  return { records, code: res.code, result: res.result }
+  return { ok: true, message: res.message, result: { records, reply: res.result } }
 }
 
-/** a category's count query; rejects when the call failed */
+/** a category's count query; null when the call failed (told by the service client) */
 export async function fetchDeviceCounts(category: Category, body: Record<string, unknown>): Promise<DeviceCounts | null> {
   const res = await service.get(queries[category].count, body)
-  if (res.code !== 200) return null
+  if (!res.ok) return null
   return queries[category].counts(res.result)
 }

@@ -2,7 +2,7 @@
 // the one batch screen (list request, filters, selection rule, operations with
 // their forms, requests and write-backs). The screen logic lives in
 // `screen.ts`; the view only draws what these describe.
-import type { ResultEnvelope } from '@/common/service'
+import type { Outcome } from '@/common/service'
 import type { Added, Id, Unread } from '../records'
 
 /** a feeder record of the screen's category as its list request returns it, with the screen fields `info` and `content`; the framework reads only these */
@@ -149,7 +149,7 @@ export interface BatchOperation<S, R = Rec, V extends OperationValues = Operatio
   /** the operation's values (`commitObj`): handed over as `obj` for a ticked set, the request's input for one feeder */
   values(s: S): V
   /** the request for one feeder */
-  request(r: R, values: V, s: S): Promise<ResultEnvelope>
+  request(r: R, values: V, s: S): Promise<Outcome<unknown>>
   /** the record after a success: a new object with the changes applied */
   apply(r: R, values: V, s: S): R
   /** after a single-feeder success (e.g. empty an input) */

@@ -3,6 +3,7 @@
 import { modelRules, isOldFatten, type Category } from '@/feeding/models'
 import { half } from '@/feeding/records'
 import { isEmptyPen, isNursery } from '@/feeding/quick-edit'
+import { faultTexts } from '@/feeding/faults'
 import type { DeviceRecord as Rec } from '@/feeding/records'
 
 export interface Row {
@@ -87,10 +88,7 @@ export function buildTexts(category: Category, r: Rec): DetailTexts {
   const labels: Label[] = []
   if (Number(r.onLine) === 0 && has(r.onLine)) labels.push({ text: '离线', kind: 'wait' })
   if (category === 'fatten') {
-    if (isTrue(r.waterLack)) labels.push({ text: '缺水', kind: 'fault' })
-    if (isTrue(r.forageLack)) labels.push({ text: '缺料', kind: 'fault' })
-    if (isTrue(r.rtcException)) labels.push({ text: 'RTC异常', kind: 'fault' })
-    if (isTrue(r.forageLackSensorException)) labels.push({ text: '传感器异常', kind: 'fault' })
+    for (const text of faultTexts(r)) labels.push({ text, kind: 'fault' })
   }
   const building = category === 'mammal' ? r.name : r.buildingName
   const device = {

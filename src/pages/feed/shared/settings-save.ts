@@ -11,6 +11,7 @@ import { reactive, ref } from 'vue'
 import { usePage, navigation, queryJson } from '@/platform/navigation'
 import { showLoading, hideLoading, toast } from '@/platform/ui'
 import { events } from '@/platform/events'
+import type { Outcome } from '@/common/service'
 import type { DeviceRecord, Unread } from '@/feeding/records'
 
 type Rec = DeviceRecord
@@ -18,7 +19,7 @@ type Rec = DeviceRecord
 export const SYNCING = '数据正在同步，请稍候'
 export const SAVED = '修改成功'
 
-export type SaveStep = () => Promise<{ code: number }>
+export type SaveStep = () => Promise<Outcome<unknown>>
 
 /**
  * The record the screen was opened with (R: the category's record with the
@@ -38,22 +39,14 @@ export function useSettingsSave() {
   const page = usePage()
   const busy = ref(false)
 
-  async function send(step: SaveStep): Promise<boolean> {
-    try {
-      return (await step()).code === 200
-    } catch {
-      // the service client has told the user
-      return false
-    }
-  }
-
-  /** every step in order; true when all of them came back with code 200 */
+  /** every step in order; true when all of them succeeded */
   async function sendAll(steps: SaveStep[]): Promise<boolean> {
     showLoading(SYNCING)
     busy.value = true
     let ok = true
     for (const step of steps) {
-      if (!(await send(step))) {
+      // a failure has been told by the service client
+      if (!(await step()).ok) {
         ok = false
         break
       }

@@ -19,7 +19,7 @@ export interface FattenItemKeys {
 }
 
 export interface FattenStatuItem extends FattenItemKeys {
-  batchNumber?: string
+  batchNumber?: Rec['batchNumber']
   feedingStage?: number
   inDay?: unknown
   pigCount?: unknown
@@ -254,7 +254,7 @@ export function cleanBody(r: Rec): CleanFattenBody {
 
 // ---- sending ------------------------------------------------------------------------------
 
-const post = (endpoint: string, body: object): Promise<Outcome<unknown>> => service.post(endpoint, body as Record<string, unknown>)
+const post = (endpoint: string, body: object): Promise<Outcome<unknown>> => service.post(endpoint, body)
 
 export function updateFattenStatu(body: FattenStatuBody): Promise<Outcome<unknown>> {
   return post(endpoints.updateFattenStatu, body)

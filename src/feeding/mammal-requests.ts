@@ -306,9 +306,9 @@ export function clearedRecord(record: Rec): Rec {
 // ---- sending ------------------------------------------------------------------------------
 
 export function updateMammalDevice(body: MammalDeviceBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updateMammalDevice, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.updateMammalDevice, body)
 }
 
 export function cleanMammalPigpen(body: CleanMammalBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.cleanMammalPigpen, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.cleanMammalPigpen, body)
 }

@@ -233,13 +233,13 @@ export function cleanBody(record: Rec): CleanPigPenBody {
 // ---- sending --------------------------------------------------------------------
 
 export function updatePregnantStatu(body: PregnantStatuBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updatePregnantStatu, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.updatePregnantStatu, body)
 }
 
 export function updatePregnantDevice(body: PregnantDeviceBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updatePregnantDevice, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.updatePregnantDevice, body)
 }
 
 export function cleanPigPen(body: CleanPigPenBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.cleanPigPen, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.cleanPigPen, body)
 }

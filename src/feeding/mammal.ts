@@ -324,9 +324,9 @@ function modeFields(s: MammalScreen): FormField[] {
 
 const statusCheck = (s: MammalScreen) => (chosenStatus(s.form) === undefined ? NO_STATUS : true)
 
-/** an operation of the batch screen: the request and write-back by its name */
-function op(name: req.MammalOperation, def: Omit<Op, 'request' | 'apply'>): Op {
-  return { request: batchRequest(name), apply: batchApply(name), ...def }
+/** an operation of the batch screen: the request and write-back by its name (which must be its key in the table) */
+function op<N extends req.MammalOperation>(name: N, def: Omit<Op, 'request' | 'apply'>): Op & { readonly name: N } {
+  return { name, request: batchRequest(name), apply: batchApply(name), ...def }
 }
 
 const statusOperation = (): Omit<Op, 'request' | 'apply'> => ({
@@ -339,7 +339,7 @@ const statusOperation = (): Omit<Op, 'request' | 'apply'> => ({
 })
 
 /** each operation once: form, drawer and info line (the upload screen takes the info lines from here) */
-export const operations: Record<req.MammalOperation, Op> = {
+export const operations: { readonly [N in req.MammalOperation]: Op & { readonly name: N } } = {
   进栏: op('进栏', statusOperation()),
   分娩: op('分娩', statusOperation()),
   仔猪调整: op('仔猪调整', {

@@ -4,7 +4,7 @@
 // their plan (a plan of 0 and an empty pen never count). Plain functions over
 // the records of a building's list reply, no DOM.
 import type { Category } from './models'
-import { normalise, type DeviceRecord } from './records'
+import { normalise, type DeviceRecord, type RecordOf, type Unread } from './records'
 import { faultTexts, isFaulty } from './faults'
 
 export type GroupKey = 'offline' | 'fault' | 'low'
@@ -25,18 +25,18 @@ export function clampShare(v: unknown): number {
 }
 
 /** what the rules need from each category's record */
-interface AttentionRules {
+interface AttentionRules<R> {
   /** the list query of the whole building (one page, every feeder) */
   body(buildingId: unknown): Record<string, unknown>
   /** the online flag as the service sends it */
-  online(r: Readonly<Record<string, unknown>>): unknown
+  online(r: Readonly<R>): unknown
   /** intake today and the plan, grams */
-  intake(r: Readonly<Record<string, unknown>>): { eaten: unknown; planned: unknown }
+  intake(r: Readonly<R>): { eaten: unknown; planned: unknown }
   /** whether the category reports faults in its records */
   faults: boolean
 }
 
-const RULES: Record<Category, AttentionRules> = {
+const RULES: { [C in Category]: AttentionRules<RecordOf[C]> } = {
   pregnant: {
     body: (buildingId) => ({ size: 9999, current: 1, buildingId, resoureType: 'app' }),
     online: (r) => r.onLine,
@@ -104,7 +104,7 @@ function penOrder(a: Entry, b: Entry): number {
 export function checkBuilding(
   building: { buildingId: unknown; buildingName: unknown },
   category: Category,
-  records: ReadonlyArray<Readonly<Record<string, unknown>>>,
+  records: ReadonlyArray<Readonly<Unread>>,
 ): BuildingCheck {
   const rules = RULES[category]
   const offline: Entry[] = []

@@ -183,7 +183,7 @@ describe('saving', () => {
 
   it('values outside the wheels are sent as the entries the wheels show; the weight as whole kilograms doubled', () => {
     const r = { id: 900013, deviceId: 13, pigPenId: 78, deviceType: 'QF5', batchNumber: '', feedingStage: 1, inDay: 0, pigCount: 60, avgWeight: 45 }
-    const item = (quickEditSave('fatten', r, openQuickEdit('fatten', r)).body.qevSateUpdateVOs as Record<string, unknown>[])[0]
+    const item = quickEditSave('fatten', r, openQuickEdit('fatten', r)).body.qevSateUpdateVOs[0]
     expect(item).toMatchObject({ inDay: '1', pigCount: '50', avgWeight: 46 })
   })
 })

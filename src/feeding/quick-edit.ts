@@ -8,11 +8,11 @@
 import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
 import { modelRules } from './models'
-import { isEmptyStatus } from './mammal-requests'
+import { isEmptyStatus, type MammalDeviceBody } from './mammal-requests'
+import type { FattenStatuBody } from './fatten-requests'
 import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
 import type { Category } from './models'
-
-type Rec = Record<string, any>
+import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord, RecordOf } from './records'
 
 /** whole numbers from `min` to `max` in steps of `step`, as texts */
 export function textRange(min: number, max: number, step = 1): string[] {
@@ -191,23 +191,23 @@ function pick(list: readonly string[], index: number, stored: unknown): string {
 export interface QuickEditSave {
   /** catalogue key of the request */
   endpoint: string
-  body: Record<string, unknown>
+  body: object
   /** the record once the service has taken the request */
   next: Rec
 }
 
-export function pregnantSave(r: Rec, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody & Record<string, unknown> } {
+export function pregnantSave(r: PregnantRecord, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody } {
   const chosen = {
     pigStatus: chosenStatus(q) ?? String(r.pigStatus ?? ''),
     pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
     pigStatusChild: pick(q.parities, q.parity, r.pigStatusChild),
   }
-  const body = quickEditStatuBody(r, chosen) as PregnantStatuBody & Record<string, unknown>
+  const body = quickEditStatuBody(r, chosen)
   return { endpoint: endpoints.updatePregnantStatu, body, next: { ...r, ...chosen } }
 }
 
-export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
-  const copy: Rec = {
+export function mammalSave(r: MammalRecord, q: QuickEditState): QuickEditSave & { body: MammalDeviceBody } {
+  const copy: MammalRecord = {
     ...r,
     pigStatus: chosenStatus(q) ?? r.pigStatus,
     pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
@@ -218,7 +218,7 @@ export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
   return { endpoint: endpoints.updateMammalDevice, body: { deviceList: [copy] }, next: copy }
 }
 
-export function fattenSave(r: Rec, q: QuickEditState): QuickEditSave {
+export function fattenSave(r: FattenRecord, q: QuickEditState): QuickEditSave & { body: FattenStatuBody } {
   const values = {
     feedingStage: q.stage === 0 ? 0 : 1,
     inDay: pick(q.inDays, q.inDay, r.inDay),
@@ -230,6 +230,19 @@ export function fattenSave(r: Rec, q: QuickEditState): QuickEditSave {
 }
 
 /** the request of the category's quick edit and the record it leaves behind */
-export function quickEditSave(category: Category, r: Rec, q: QuickEditState): QuickEditSave {
-  return category === 'pregnant' ? pregnantSave(r, q) : category === 'mammal' ? mammalSave(r, q) : fattenSave(r, q)
+export function quickEditSave<C extends Category>(category: C, r: RecordOf[C], q: QuickEditState): SaveOf[C] {
+  return saves[category](r, q)
+}
+
+/** each category's request body */
+interface SaveOf {
+  pregnant: QuickEditSave & { body: PregnantStatuBody }
+  mammal: QuickEditSave & { body: MammalDeviceBody }
+  fatten: QuickEditSave & { body: FattenStatuBody }
+}
+
+const saves: { [C in Category]: (r: RecordOf[C], q: QuickEditState) => SaveOf[C] } = {
+  pregnant: pregnantSave,
+  mammal: mammalSave,
+  fatten: fattenSave,
 }

@@ -7,16 +7,179 @@ import { isEmptyStatus } from './mammal-requests'
 
 export type { Category } from './models'
 
-/** a feeder record as the service sends it, plus the fields added on arrival */
-export type DeviceRecord = Record<string, any> & {
-  pigPenCode?: unknown
-  onLine?: number
-  pigStatus?: string
-  info?: string
-  feedEat?: string
-  feedAll?: string
-  feed?: number
+/** a number the service may send as a number or as its decimal text (and a screen may hold as typed) */
+export type NumText = number | string
+/** an identifier as the service sends it */
+export type Id = number | string
+
+/**
+ * The keys the client does not read: a record keeps whatever else the
+ * service sent, untouched, so that nothing is lost when it goes back.
+ */
+export interface Unread {
+  [key: string]: unknown
 }
+
+/** the fields the list and detail screens add on arrival, and the display lines of the batch and upload rows */
+export interface Added {
+  /** pen number (lactation: from `code`; nursery-fattening: from `pigPenName`) */
+  pigPenCode?: NumText | null
+  /** 0 offline, 1 online; as sent (number or text) until normalised */
+  onLine?: NumText | null
+  pigStatus?: string | null
+  /** one-line summary of the pen */
+  info?: string
+  /** intake in kilograms, one decimal */
+  feedEat?: string
+  /** planned amount in kilograms, one decimal */
+  feedAll?: string
+  /** intake bar length, 0 to 72 */
+  feed?: number
+  /** the batch rows' second line */
+  content?: string
+  /** a ticked record as handed over to the upload screen */
+  check?: boolean
+}
+
+/** a gestation feeder (records of `pregnancySowDeviceResPage`) */
+export interface PregnantRecord extends Added, Unread {
+  deviceId?: Id
+  pigPenId?: Id
+  pigPenCode?: NumText | null
+  buildingName?: string
+  deviceType?: string
+  snNumber?: string
+  earId?: string | null
+  eleEarId?: string | null
+  onLine?: NumText | null
+  /** "后备进栏", "后备优饲", "空怀", "怀孕", "断奶", or "空栏" */
+  pigStatus?: string | null
+  pigStatusDay?: NumText | null
+  pigStatusChild?: NumText | null
+  /** "很瘦", "瘦", "标准", "肥", "很肥" */
+  pigBody?: string | null
+  /** grams */
+  feedIntake?: NumText | null
+  /** grams */
+  planFeedIntake?: NumText | null
+  /** "自动" or "固定" */
+  feedMode?: string
+  /** tenths of a kilogram ("" where a batch set "自动"; kilograms while the settings screen is open) */
+  fixedFeedMode?: NumText | null
+  /** "A" or "B" (two-feed models) */
+  foodCategory?: string | null
+  /** grams: feed A, or the only feed */
+  feedAdjust?: NumText | null
+  /** grams: feed B */
+  feedBdjust?: NumText | null
+  feedSpeed?: NumText | null
+}
+
+/** a lactation feeder (records of `listPage`) */
+export interface MammalRecord extends Added, Unread {
+  /** the feeder */
+  id?: Id
+  /** pen number */
+  code?: NumText | null
+  /** building name */
+  name?: string
+  /** 0 or 1 */
+  online?: NumText | null
+  /** "空栏" for an empty pen (or none); "正常" once a sow is saved */
+  status?: string | null
+  deviceType?: string
+  snNumber?: string
+  earId?: string | null
+  eleEarId?: string | null
+  /** "怀孕", "待产", "哺乳", "断奶" or "空怀" (shown "空栏" for an empty pen) */
+  pigStatus?: string | null
+  pigStatusDay?: NumText | null
+  pigStatusChild?: NumText | null
+  /** piglets with the sow, 0 to 30 */
+  sonCount?: NumText | null
+  /** grams */
+  weight?: NumText | null
+  /** grams */
+  planWeight?: NumText | null
+  /** millilitres */
+  water?: NumText | null
+  /** grams, a multiple of 50 */
+  totalFeedAdjust?: NumText | null
+  /** "自动", "固定" or "触发"; eML the mode's index */
+  feedMode?: NumText | null
+  /** tenths of a kilogram */
+  fixedFeedMode?: NumText | null
+  foodCategory?: string | null
+  /** grams; eML the cup weight */
+  feedAdjust?: NumText | null
+  feedBdjust?: NumText | null
+  waterFeedScale?: NumText | null
+  /** eML: 0 dry feed, otherwise wet */
+  bit7?: NumText | null
+}
+
+/** a nursery-fattening feeder (records of `listPage`) */
+export interface FattenRecord extends Added, Unread {
+  /** the record; sent by every fattening update */
+  id?: Id
+  deviceId?: Id
+  pigPenId?: Id
+  /** pen number */
+  pigPenName?: NumText | null
+  buildingName?: string
+  deviceType?: string
+  snNumber?: string
+  batchNumber?: string | null
+  onLine?: NumText | null
+  isException?: boolean
+  /** "空栏" for an empty pen; any other value means occupied */
+  status?: string | null
+  pigCount?: NumText | null
+  /** day age */
+  age?: NumText | null
+  /** units of 0.5 kg */
+  avgWeight?: NumText | null
+  /** 0 nursery, anything else fattening */
+  feedingStage?: NumText | null
+  inDay?: NumText | null
+  /** grams */
+  weight?: NumText | null
+  /** grams */
+  planWeight?: NumText | null
+  /** millilitres */
+  water?: NumText | null
+  /** 1 "智能模式", 2 "自由采食", any other value "应急模式" */
+  runMode?: NumText | null
+  /** percent */
+  excessRatio?: NumText | null
+  /** percent */
+  autoModeAdjustment?: NumText | null
+  qevfeedtype?: string | null
+  qevfeedtypemanagementId?: Id | null
+  /** grams */
+  feedAdjust?: NumText | null
+  /** 0 fixed, 1 by day age */
+  waterForageRatioMode?: NumText | null
+  waterForageRatio?: NumText | null
+  /** percent */
+  waterProportion?: NumText | null
+  linkForageOn?: boolean
+  alertOn?: boolean
+  waterLack?: boolean
+  forageLack?: boolean
+  rtcException?: boolean
+  forageLackSensorException?: boolean
+}
+
+/** the record of each category */
+export interface RecordOf {
+  pregnant: PregnantRecord
+  mammal: MammalRecord
+  fatten: FattenRecord
+}
+
+/** a feeder record of any category as the service sends it, plus the fields added on arrival */
+export type DeviceRecord = PregnantRecord | MammalRecord | FattenRecord
 
 export const PIG_TYPES: Record<Category, 0 | 1 | 2> = { pregnant: 0, mammal: 1, fatten: 2 }
 export const CATEGORY_OF_PIG_TYPE: Category[] = ['pregnant', 'mammal', 'fatten']
@@ -34,8 +197,8 @@ export function pigTypeOfBuildingType(t: unknown): 0 | 1 | 2 {
 export interface CategoryQueries {
   list: string
   count: string
-  /** the records of a list reply's `result` */
-  records(result: unknown): DeviceRecord[]
+  /** the records of a list reply's `result`, as sent */
+  records(result: unknown): Unread[]
   /** the total and the counts of a count reply's `result` */
   counts(result: unknown): DeviceCounts
 }
@@ -53,11 +216,15 @@ export interface DeviceCounts {
   opt: boolean
 }
 
-function obj(v: unknown): Record<string, any> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {}
+function isObject(v: unknown): v is Unread {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-function list(v: unknown): any[] {
+function obj(v: unknown): Unread {
+  return isObject(v) ? v : {}
+}
+
+function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
 }
 
@@ -67,8 +234,7 @@ function num(v: unknown): number {
 }
 
 function recordsAt(path: string) {
-  return (result: unknown): DeviceRecord[] =>
-    list(obj(obj(result)[path]).records).filter((r) => r && typeof r === 'object' && !Array.isArray(r))
+  return (result: unknown): Unread[] => list(obj(obj(result)[path]).records).filter(isObject)
 }
 
 function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: string) {
@@ -125,18 +291,26 @@ export function barLength(eaten: number, planned: number): number {
   return Math.round((eaten / planned) * 72)
 }
 
-/** adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
-export function normalise(category: Category, record: Readonly<Record<string, any>>): DeviceRecord {
-  const r: DeviceRecord = { ...record }
-  let eaten: number
-  let planned: number
-  if (category === 'pregnant') {
-    eaten = num(r.feedIntake)
-    planned = num(r.planFeedIntake)
+/** the intake figures of a record: eaten and planned, in kilograms, and the bar */
+function withIntake<R extends Added>(r: R, eatenGrams: unknown, plannedGrams: unknown): R {
+  const eaten = num(eatenGrams)
+  const planned = num(plannedGrams)
+  r.feedAll = kg(planned)
+  r.feedEat = kg(eaten)
+  r.feed = barLength(eaten, planned)
+  return r
+}
+
+/** on arrival, by category: adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
+const arrive: { [C in Category]: (record: Readonly<Unread>) => RecordOf[C] } = {
+  pregnant: (record) => {
+    const r: PregnantRecord = { ...record }
     r.info = r.pigStatus === '空栏' ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
-  } else if (category === 'mammal') {
-    eaten = num(r.weight)
-    planned = num(r.planWeight)
+    r.onLine = num(r.onLine)
+    return withIntake(r, r.feedIntake, r.planFeedIntake)
+  },
+  mammal: (record) => {
+    const r: MammalRecord = { ...record }
     if (isEmptyStatus(r.status)) {
       // shown only: the screens that send this record set the status themselves
       r.pigStatus = '空栏'
@@ -146,9 +320,10 @@ export function normalise(category: Category, record: Readonly<Record<string, an
     }
     r.pigPenCode = r.code
     r.onLine = num(r.online)
-  } else {
-    eaten = num(r.weight)
-    planned = num(r.planWeight)
+    return withIntake(r, r.weight, r.planWeight)
+  },
+  fatten: (record) => {
+    const r: FattenRecord = { ...record }
     if (r.status === '空栏') {
       r.pigStatus = '空栏'
       r.info = '-'
@@ -158,26 +333,33 @@ export function normalise(category: Category, record: Readonly<Record<string, an
     }
     r.pigPenCode = r.pigPenName
     r.onLine = num(r.onLine)
-  }
-  if (category === 'pregnant') r.onLine = num(r.onLine)
-  r.feedAll = kg(planned)
-  r.feedEat = kg(eaten)
-  r.feed = barLength(eaten, planned)
-  return r
+    return withIntake(r, r.weight, r.planWeight)
+  },
+}
+
+/** adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
+export function normalise<C extends Category>(category: C, record: Readonly<Unread>): RecordOf[C] {
+  return arrive[category](record)
 }
 
 /** one page of a category's list query: its records, normalised, and the whole reply */
-export interface DevicePage {
-  records: DeviceRecord[]
+export interface DevicePage<R extends DeviceRecord = DeviceRecord> {
+  records: R[]
   reply: unknown
 }
 
 /** one page of a category's list query; a failure has been told by the service client */
-export async function fetchDevicePage(category: Category, body: Record<string, unknown>, opts: { normalise?: boolean } = {}): Promise<Outcome<DevicePage>> {
+export async function fetchDevicePage<C extends Category>(
+  category: C,
+  body: Record<string, unknown>,
+  opts: { normalise?: boolean } = {},
+): Promise<Outcome<DevicePage<RecordOf[C]>>> {
   const res = await service.get(queries[category].list, body)
   if (!res.ok) return res
   const raw = queries[category].records(res.result)
-  return { ok: true, message: res.message, result: { records: opts.normalise === false ? raw : raw.map((r) => normalise(category, r)), reply: res.result } }
+  // as sent: the record types describe what the client reads, every other key kept
+  const records: RecordOf[C][] = opts.normalise === false ? raw : raw.map((r) => normalise(category, r))
+  return { ok: true, message: res.message, result: { records, reply: res.result } }
 }
 
 /** a category's count query; null when the call failed (told by the service client) */

@@ -4,8 +4,7 @@ import { modelRules, isOldFatten, type Category } from '@/feeding/models'
 import { half } from '@/feeding/records'
 import { isEmptyPen, isNursery } from '@/feeding/quick-edit'
 import { faultTexts } from '@/feeding/faults'
-
-type Rec = Record<string, any>
+import type { DeviceRecord as Rec } from '@/feeding/records'
 
 export interface Row {
   title: string

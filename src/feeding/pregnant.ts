@@ -295,7 +295,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
   initForm: () => initForm(),
   load: async (s) => {
     const page = await fetchDevicePage(
-      'pregnant',
+      pregnantCategory,
       { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' },
       { normalise: false },
     )
@@ -307,4 +307,80 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
 export const pregnantUpload: UploadCategory = {
   penLabel: (r) => `${text(r.pigPenCode)}栏-${text(r.deviceType)}`,
   operations: wiredUploads(['进栏', '配种', '体况', '清栏', '校准', '下料模式'], infoLines, wire),
+}
+
+// ---- the device list, the detail, its quick edit and charts --------------------------------------
+
+import { endpoints } from '@/common/endpoints'
+import type { FeedCategory } from './category'
+import { dayHistoryCharts } from './charts'
+import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
+import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
+import { openSowQuickEdit, parityGroup, pregnantSave, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
+import { countsOf, num, recordsAt, withIntake, type DeviceRecord } from './records'
+
+const quickRules: SowQuickRules = {
+  statuses: () => [...table.pigStatu],
+  isEmpty: isEmpty,
+  nursingParityMin: 0,
+}
+
+export const pregnantCategory: FeedCategory = {
+  id: 'pregnant',
+  pigType: 0,
+  buildTypes: [5],
+  tabName: '怀孕',
+  routes: { batch: 'pages/feed/pregnant/batch', edit: 'pages/feed/pregnant/edit' },
+  queries: {
+    list: endpoints.getPregnantDeviceList,
+    count: endpoints.getPregnantDeviceCount,
+    records: recordsAt('pregnancySowDeviceResPage'),
+    counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
+  },
+  normalise(record) {
+    const r: DeviceRecord = { ...record }
+    r.info = isEmpty(r) ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
+    r.onLine = num(r.onLine)
+    return withIntake(r, num(r.feedIntake), num(r.planFeedIntake))
+  },
+  list: {
+    searchHint: SEARCH_HINT,
+    tabs: ONLINE_TABS,
+    operations: table.operations,
+    initialFilters: () => initialFilters(table.multiPigStatu),
+    defaultSummary: ['猪只状态', '体况', '设备型号'],
+    apply: (f) => applyWith(f, (next) => [statusChip(next), next.pigBody || '体况']),
+    drawer: [{ kind: 'status' }, { kind: 'choice', key: 'pigBody', title: '体况', list: table.bodyStatu }],
+    body(input) {
+      const { body, online } = baseBody(input)
+      statusBody(body, input.filters)
+      body.pigBody = input.filters.pigBody
+      body.onLine = online
+      return body
+    },
+    card: { middle: { label: '体况', value: (r) => r.pigBody ?? '-' } },
+  },
+  detail: {
+    isOld: () => false,
+    pigInfo: (r) => (isEmpty(r) ? EMPTY_PEN : sowInfo(r, r.pigBody === '标准' ? '标准体况' : shown(r.pigBody))),
+    summary: sowSummary,
+    calibration: sowCalibration,
+    mode: sowMode,
+    faults: () => [],
+    building: (r) => r.buildingName,
+    quickRows: sowQuickRows,
+    settingRows: sowSettingRows,
+  },
+  quickEdit: {
+    open: (r) => openSowQuickEdit(quickRules, r),
+    groups: (q) => [statusGroup(q), parityGroup(q)],
+    choose: sowChoose(quickRules),
+    save: pregnantSave,
+  },
+  charts: dayHistoryCharts((r, feedStart) => ({
+    key: endpoints.getPregnantDeviceFeedHistory,
+    data: { pigPenId: r.pigPenId, deviceId: r.deviceId, feedStart, feedEnd: '' },
+  })),
+  batch: pregnantBatch,
+  upload: pregnantUpload,
 }

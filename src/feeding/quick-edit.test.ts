@@ -1,5 +1,14 @@
 import { describe, it, expect } from 'vitest'
-import { openQuickEdit, chooseStatus, wheelIndex, textRange, quickEditSave, showsPiglets, type QuickEditState } from './quick-edit'
+import { wheelIndex, textRange, showsPiglets, type QuickEditState } from './quick-edit'
+import { categoryById } from './categories'
+import type { Category } from './models'
+
+type Rec = Record<string, unknown>
+// the quick edit of each category's description
+const quick = (c: Category) => categoryById(c).quickEdit
+const openQuickEdit = (c: Category, r: Rec) => quick(c).open(r)
+const chooseStatus = (q: QuickEditState, c: Category, r: Rec, i: number) => quick(c).choose(q, 'status', i, r)
+const quickEditSave = (c: Category, r: Rec, q: QuickEditState) => quick(c).save(r, q)
 
 const at = (list: string[], i: number): string | undefined => (i >= 0 ? list[i] : undefined)
 

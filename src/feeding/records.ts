@@ -1,9 +1,8 @@
-// Device records: the list and count queries of each pig category and the
+// Device records: what a list or count query of a pig category gives, read
+// with the category's own keys (its description says which), and the intake
 // fields added to each record on arrival.
 import { endpoints } from '@/common/endpoints'
 import { service } from '@/common/service'
-import type { Category } from './models'
-import { isEmptyStatus } from './mammal-requests'
 
 export type { Category } from './models'
 
@@ -16,19 +15,6 @@ export type DeviceRecord = Record<string, any> & {
   feedEat?: string
   feedAll?: string
   feed?: number
-}
-
-export const PIG_TYPES: Record<Category, 0 | 1 | 2> = { pregnant: 0, mammal: 1, fatten: 2 }
-export const CATEGORY_OF_PIG_TYPE: Category[] = ['pregnant', 'mammal', 'fatten']
-
-/** the category of a building type (number or its decimal text) */
-export function categoryOfBuildingType(t: unknown): Category {
-  const s = String(t ?? '').trim()
-  return s === '5' ? 'pregnant' : s === '9' ? 'mammal' : 'fatten'
-}
-
-export function pigTypeOfBuildingType(t: unknown): 0 | 1 | 2 {
-  return PIG_TYPES[categoryOfBuildingType(t)]
 }
 
 export interface CategoryQueries {
@@ -61,17 +47,20 @@ function list(v: unknown): any[] {
   return Array.isArray(v) ? v : []
 }
 
-function num(v: unknown): number {
+/** a number, 0 for anything that is not one */
+export function num(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
 
-function recordsAt(path: string) {
+/** the records of a list reply, at `path` of its `result` */
+export function recordsAt(path: string) {
   return (result: unknown): DeviceRecord[] =>
     list(obj(obj(result)[path]).records).filter((r) => r && typeof r === 'object' && !Array.isArray(r))
 }
 
-function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: string) {
+/** the counts of a count reply, by the keys the category's service uses */
+export function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: string) {
   return (result: unknown): DeviceCounts => {
     const r = obj(result)
     const offline = num(r[offKey])
@@ -85,27 +74,6 @@ function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: s
       opt: r.opt === true,
     }
   }
-}
-
-export const queries: Record<Category, CategoryQueries> = {
-  pregnant: {
-    list: endpoints.getPregnantDeviceList,
-    count: endpoints.getPregnantDeviceCount,
-    records: recordsAt('pregnancySowDeviceResPage'),
-    counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
-  },
-  mammal: {
-    list: endpoints.getMammalDeviceList,
-    count: endpoints.getMammalDeviceCount,
-    records: recordsAt('listPage'),
-    counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
-  },
-  fatten: {
-    list: endpoints.getFattenDeviceList,
-    count: endpoints.getFattenDeviceCount,
-    records: recordsAt('listPage'),
-    counts: countsOf('offLineCount', 'onLineCount', 'deviceTypes', 'exceptionCount'),
-  },
 }
 
 /** one decimal of grams as kilograms */
@@ -125,62 +93,35 @@ export function barLength(eaten: number, planned: number): number {
   return Math.round((eaten / planned) * 72)
 }
 
-/** adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
-export function normalise(category: Category, record: Readonly<Record<string, any>>): DeviceRecord {
-  const r: DeviceRecord = { ...record }
-  let eaten: number
-  let planned: number
-  if (category === 'pregnant') {
-    eaten = num(r.feedIntake)
-    planned = num(r.planFeedIntake)
-    r.info = r.pigStatus === '空栏' ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
-  } else if (category === 'mammal') {
-    eaten = num(r.weight)
-    planned = num(r.planWeight)
-    if (isEmptyStatus(r.status)) {
-      // shown only: the screens that send this record set the status themselves
-      r.pigStatus = '空栏'
-      r.info = '-'
-    } else {
-      r.info = `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎/带仔${r.sonCount ?? ''}头`
-    }
-    r.pigPenCode = r.code
-    r.onLine = num(r.online)
-  } else {
-    eaten = num(r.weight)
-    planned = num(r.planWeight)
-    if (r.status === '空栏') {
-      r.pigStatus = '空栏'
-      r.info = '-'
-    } else {
-      r.pigStatus = '正常'
-      r.info = `${r.pigCount ?? ''}头/${r.age !== null && r.age !== undefined ? `${r.age}日龄/` : ''}约${half(r.avgWeight)}kg`
-    }
-    r.pigPenCode = r.pigPenName
-    r.onLine = num(r.onLine)
-  }
-  if (category === 'pregnant') r.onLine = num(r.onLine)
+/** the intake fields of a normalised record: feedAll, feedEat and the bar length feed */
+export function withIntake(r: DeviceRecord, eaten: number, planned: number): DeviceRecord {
   r.feedAll = kg(planned)
   r.feedEat = kg(eaten)
   r.feed = barLength(eaten, planned)
   return r
 }
 
+/** where a category's records come from and how they arrive */
+export interface DeviceSource {
+  queries: CategoryQueries
+  normalise(record: Readonly<Record<string, unknown>>): DeviceRecord
+}
+
 /** one page of a category's list query, normalised; rejects when the call failed */
 export async function fetchDevicePage(
-  category: Category,
+  category: DeviceSource,
   body: Record<string, unknown>,
   opts: { normalise?: boolean } = {},
 ): Promise<{ records: DeviceRecord[]; code: number; result: unknown }> {
-  const res = await service.get(queries[category].list, body)
+  const res = await service.get(category.queries.list, body)
   if (res.code !== 200) return { records: [], code: res.code, result: res.result }
-  const raw = queries[category].records(res.result)
-  return { records: opts.normalise === false ? raw : raw.map((r) => normalise(category, r)), code: res.code, result: res.result }
+  const raw = category.queries.records(res.result)
+  return { records: opts.normalise === false ? raw : raw.map((r) => category.normalise(r)), code: res.code, result: res.result }
 }
 
 /** a category's count query; rejects when the call failed */
-export async function fetchDeviceCounts(category: Category, body: Record<string, unknown>): Promise<DeviceCounts | null> {
-  const res = await service.get(queries[category].count, body)
+export async function fetchDeviceCounts(category: DeviceSource, body: Record<string, unknown>): Promise<DeviceCounts | null> {
+  const res = await service.get(category.queries.count, body)
   if (res.code !== 200) return null
-  return queries[category].counts(res.result)
+  return category.queries.counts(res.result)
 }

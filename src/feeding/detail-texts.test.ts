@@ -1,5 +1,15 @@
 import { describe, it, expect } from 'vitest'
-import { buildTexts, modeText, calibrationText, pigInfo } from './texts'
+import { buildTexts as build } from './detail-texts'
+import { categoryById } from './categories'
+import type { Category } from './models'
+
+type Rec = Record<string, unknown>
+// the texts of the category's detail description
+const detail = (c: Category) => categoryById(c).detail
+const buildTexts = (c: Category, r: Rec) => build(detail(c), r)
+const pigInfo = (c: Category, r: Rec) => detail(c).pigInfo(r)
+const modeText = (c: Category, r: Rec) => detail(c).mode(r)
+const calibrationText = (c: Category, r: Rec) => detail(c).calibration(r)
 
 describe('pig information and summary line', () => {
   it.each([

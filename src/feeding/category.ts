@@ -102,6 +102,8 @@ export interface FeedCategory<S = QuickEditState> {
   buildTypes: readonly number[]
   /** the name of its tab on the overview screens */
   tabName: string
+  /** the address of its icon on the farm overview's cards */
+  icon: string
   /** the category's own screens */
   routes: { batch: string; edit: string }
   queries: CategoryQueries

@@ -386,6 +386,7 @@ export const fattenUpload: UploadCategory = {
 
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from './category'
+import icon from '@/static/ic_fatten.svg'
 import { hourHistoryCharts } from './charts'
 import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from './detail-texts'
 import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from './list-query'
@@ -430,6 +431,7 @@ export const fattenCategory: FeedCategory = {
   pigType: 2,
   buildTypes: [6, 10],
   tabName: '保育育肥',
+  icon,
   routes: { batch: 'pages/feed/fatten/batch', edit: 'pages/feed/fatten/edit' },
   queries: {
     list: endpoints.getFattenDeviceList,

@@ -457,6 +457,7 @@ export const mammalUpload: UploadCategory = {
 
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from './category'
+import icon from '@/static/ic_mammal.svg'
 import { dayHistoryCharts } from './charts'
 import { dashZero, sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
 import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
@@ -476,6 +477,7 @@ export const mammalCategory: FeedCategory = {
   pigType: 1,
   buildTypes: [9],
   tabName: '哺乳',
+  icon,
   routes: { batch: 'pages/feed/mammal/batch', edit: 'pages/feed/mammal/edit' },
   queries: {
     list: endpoints.getMammalDeviceList,

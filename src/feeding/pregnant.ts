@@ -313,6 +313,7 @@ export const pregnantUpload: UploadCategory = {
 
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from './category'
+import icon from '@/static/ic_pregnant.svg'
 import { dayHistoryCharts } from './charts'
 import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
 import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
@@ -330,6 +331,7 @@ export const pregnantCategory: FeedCategory = {
   pigType: 0,
   buildTypes: [5],
   tabName: '怀孕',
+  icon,
   routes: { batch: 'pages/feed/pregnant/batch', edit: 'pages/feed/pregnant/edit' },
   queries: {
     list: endpoints.getPregnantDeviceList,

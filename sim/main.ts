@@ -1,5 +1,5 @@
 // Runs the simulated service from the command line:
-//   tsx sim/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--big 1000] [--huge 5000]
+//   tsx sim/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--big 1000] [--huge 5000] [--farm 20x500]
 //   tsx sim/main.ts --lan [--port 8443] [--static dist]   HTTPS on every interface (see sim/lan/)
 import { createSim, type Sim } from './server'
 import { startLan, banner } from './lan/serve'
@@ -10,12 +10,19 @@ function arg(name: string, fallback?: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : (process.env[`SIM_${name.toUpperCase()}`] ?? fallback)
 }
 
+/** "20x500": the demo farm as 20 buildings of 500 feeders */
+function farmArg(v: string | undefined): { buildings: number; feeders: number } | undefined {
+  const m = /^(\d+)x(\d+)$/.exec(v ?? '')
+  return m ? { buildings: Number(m[1]), feeders: Number(m[2]) } : undefined
+}
+
 const lan = process.argv.includes('--lan')
 const port = Number(arg('port', lan ? '8443' : '8080'))
 const state = {
   bigBuilding: Number(arg('big', '1000')),
   hugeBuilding: Number(arg('huge', '0')),
   demoPassword: arg('password'),
+  farm: farmArg(arg('farm')),
 }
 
 let sim!: Sim

@@ -82,6 +82,12 @@ export interface SimOptions {
   hugeBuilding?: number
   /** the demo account's password */
   demoPassword?: string
+  /**
+   * the demo farm seeded as this many buildings of this many feeders each
+   * instead of its usual buildings (categories in turn: gestation, lactation,
+   * fattening, nursery), for tests and benchmarks of whole-farm screens
+   */
+  farm?: { buildings: number; feeders: number }
 }
 
 export interface SimState {
@@ -215,8 +221,8 @@ function fattenData(rng: Rng, model: string, code: number, calibrated: boolean, 
     alertOn: rng.chance(0.7),
     waterLack: faulty && code % 2 === 0,
     forageLack: faulty && code % 2 === 1,
-    rtcException: false,
-    forageLackSensorException: faulty && code % 3 === 0,
+    rtcException: faulty && code % 5 === 0,
+    forageLackSensorException: faulty && code % 4 === 0,
     old: (FATTEN_OLD_MODELS as readonly string[]).includes(model),
   }
 }
@@ -309,6 +315,20 @@ export function createState(opts: SimOptions = {}): SimState {
     { id: 3001, name: '怀孕舍A', type: 5, region: 103, feeders: 10, models: PREGNANT_MODELS, opt: true },
     { id: 3002, name: '哺乳舍A', type: 9, region: 103, feeders: 10, models: MAMMAL_MODELS, opt: true },
   ]
+  if (opts.farm) {
+    const kinds = [
+      { type: 5, word: '怀孕', models: PREGNANT_MODELS },
+      { type: 9, word: '哺乳', models: MAMMAL_MODELS },
+      { type: 10, word: '育肥', models: [...FATTEN_OLD_MODELS, ...FATTEN_NEW_MODELS, ...FATTEN_NEW_MODELS] },
+      { type: 6, word: '保育', models: FATTEN_NEW_MODELS },
+    ] as const
+    const { buildings, feeders } = opts.farm
+    plans.splice(0, plans.length, ...plans.filter((p) => p.region !== 101))
+    for (let i = 0; i < buildings; i++) {
+      const k = kinds[i % kinds.length]
+      plans.push({ id: 4001 + i, name: `${k.word}${i + 1}栋`, type: k.type, region: 101, feeders, models: k.models, faulty: (n) => n % 37 === 5, feedType: 4 })
+    }
+  }
   if (opts.hugeBuilding) plans.push({ id: 1009, name: '怀孕超大栋', type: 5, region: 101, feeders: opts.hugeBuilding, models: PREGNANT_MODELS, opt: true })
 
   for (const p of plans) {
@@ -341,11 +361,13 @@ export function createState(opts: SimOptions = {}): SimState {
   }
 
   // main controllers: two bound to buildings, three free
-  s.mains.push({ sn: '7100000001', buildingId: 1005, pigPenId: s.pens.find((p) => p.buildingId === 1005)!.id })
-  s.mains.push({ sn: '7100000002', buildingId: 1001, pigPenId: s.pens.find((p) => p.buildingId === 1001)!.id })
+  for (const [sn, b] of [['7100000001', 1005], ['7100000002', 1001]] as const) {
+    const pen = s.pens.find((p) => p.buildingId === b)
+    s.mains.push({ sn, buildingId: pen ? b : null, pigPenId: pen?.id ?? null })
+  }
   for (let i = 3; i <= 5; i++) s.mains.push({ sn: `710000000${i}`, buildingId: null, pigPenId: null })
   // gateways
-  s.gateways.push({ sn: '6200000001', buildingIds: [1001] })
+  s.gateways.push({ sn: '6200000001', buildingIds: s.buildingById.has(1001) ? [1001] : [] })
   for (let i = 2; i <= 4; i++) s.gateways.push({ sn: `620000000${i}`, buildingIds: [] })
 
   // feeders on the shelf, bound to nothing

@@ -23,6 +23,7 @@ export const pages: PageDef[] = [
   { route: 'pages/feed/index', title: '饲喂管理', tab: 2, pullDown: true, rightButton: '设备绑定', root: true, component: lazy(() => import('./pages/feed/index.vue')) },
   { route: 'pages/feed/history', title: '采食历史', tab: null, pullDown: false, rightButton: null, root: false, component: lazy(() => import('./pages/feed/history.vue')) },
   { route: 'pages/feed/list', title: '设备列表', tab: null, pullDown: true, rightButton: '设备操控', root: false, component: lazy(() => import('./pages/feed/list.vue')) },
+  { route: 'pages/feed/attention', title: '需关注', tab: null, pullDown: true, rightButton: null, root: false, component: lazy(() => import('./pages/feed/attention.vue')) },
   { route: 'pages/feed/detail', title: '设备详情', tab: null, pullDown: false, rightButton: null, root: false, component: lazy(() => import('./pages/feed/detail.vue')) },
   { route: 'pages/feed/pregnant/edit', title: '设备信息', tab: null, pullDown: false, rightButton: null, root: false, component: lazy(() => import('./pages/feed/pregnant/edit.vue')) },
   { route: 'pages/feed/pregnant/batch', title: '批量操作', tab: null, pullDown: false, rightButton: null, root: false, component: lazy(() => import('./pages/feed/pregnant/batch.vue')) },

@@ -6,6 +6,7 @@
 // screen and no framework names a category.
 import type { ChartSpec } from '@/platform/chart'
 import type { PigType } from '@/common/feeding-tables'
+import type { AttentionRules } from './attention'
 import type { BatchCategory } from './batch/types'
 import type { ChartData, FeedDayRecord, FeedHourRecord } from './charts'
 import type { DetailDescription } from './detail-texts'
@@ -113,6 +114,8 @@ export interface FeedCategory<S = QuickEditState> {
   detail: DetailDescription
   quickEdit: QuickEditDescription<S>
   charts: ChartsDescription<any>
+  /** the checks of "需关注" */
+  attention: AttentionRules
   batch: BatchCategory<any, any>
   upload: UploadCategory
 }

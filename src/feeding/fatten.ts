@@ -388,6 +388,7 @@ import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from './category'
 import icon from '@/static/ic_fatten.svg'
 import { hourHistoryCharts } from './charts'
+import { faultTexts } from './faults'
 import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from './detail-texts'
 import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from './list-query'
 import { isOldFatten } from './models'
@@ -400,13 +401,6 @@ function runModeText(r: Rec): string {
   const m = Number(r.runMode)
   return m === 1 ? '智能模式' : m === 2 ? '自由采食' : '应急模式'
 }
-
-const FAULTS: readonly [key: string, text: string][] = [
-  ['waterLack', '缺水'],
-  ['forageLack', '缺料'],
-  ['rtcException', 'RTC异常'],
-  ['forageLackSensorException', '传感器异常'],
-]
 
 function settingRows(r: Rec, s: { isOld: boolean; calibration: string; mode: string }): Row[] {
   if (s.isOld) return []
@@ -492,7 +486,7 @@ export const fattenCategory: FeedCategory = {
     summary: (r) => `${intakeText(r)} 进栏${orDash(r.inDay)}天 ${has(r.avgWeight) ? half(r.avgWeight) : '--'}kg ${orDash(r.pigCount)}头`,
     calibration: (r) => `${shown(r.feedAdjust)}g`,
     mode: runModeText,
-    faults: (r) => FAULTS.filter(([key]) => isTrue(r[key])).map(([, text]): Label => ({ text, kind: 'fault' })),
+    faults: (r) => faultTexts(r).map((text): Label => ({ text, kind: 'fault' })),
     building: (r) => r.buildingName,
     quickRows: (r) => [
       { title: '饲喂阶段', content: stageText(r) },
@@ -509,6 +503,13 @@ export const fattenCategory: FeedCategory = {
     save: fattenSave,
   },
   charts: hourHistoryCharts((r) => ({ key: endpoints.getFattenDeviceFeedHistory, data: { deviceId: r.deviceId } })),
+  attention: {
+    // older feeders too: the whole building
+    body: (buildingId) => ({ size: 9999, current: 1, buildingId, oldOrNewType: '' }),
+    online: (r) => r.onLine,
+    intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
+    faults: true,
+  },
   batch: fattenBatch,
   upload: fattenUpload,
 }

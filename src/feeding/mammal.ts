@@ -544,6 +544,12 @@ export const mammalCategory: FeedCategory = {
     key: endpoints.getMammalDeviceFeedHistory,
     data: { deviceId: r.id, feedStart, feedEnd: '' },
   })),
+  attention: {
+    body: (buildingId) => ({ size: 9999, current: 1, buildingId, pigStatus: '' }),
+    online: (r) => r.online,
+    intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
+    faults: false,
+  },
   batch: mammalBatch,
   upload: mammalUpload,
 }

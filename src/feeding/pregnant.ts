@@ -383,6 +383,12 @@ export const pregnantCategory: FeedCategory = {
     key: endpoints.getPregnantDeviceFeedHistory,
     data: { pigPenId: r.pigPenId, deviceId: r.deviceId, feedStart, feedEnd: '' },
   })),
+  attention: {
+    body: (buildingId) => ({ size: 9999, current: 1, buildingId, resoureType: 'app' }),
+    online: (r) => r.onLine,
+    intake: (r) => ({ eaten: r.feedIntake, planned: r.planFeedIntake }),
+    faults: false,
+  },
   batch: pregnantBatch,
   upload: pregnantUpload,
 }

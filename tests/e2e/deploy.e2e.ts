@@ -3,7 +3,8 @@
 // `tls internal` root; for nginx, an authority made here) signs in, lists a
 // building's feeders and saves a feeder's settings over HTTPS on one origin;
 // the built files come compressed, hashed assets cached for a year, the shell
-// never cached.
+// never cached; the service worker installs through the server, and the app
+// then opens with no network.
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,6 +15,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { newPhone, watchErrors, signIn, openRoute, route } from './harness'
+import { recordBanners, shellReady, buildFiles, precached, reloadOffline } from './offline-steps'
 import { trustingBrowser, type TrustingBrowser } from './trust'
 import { editScreen } from './feed-screens'
 import { createSim, type Sim } from '../../sim/server'
@@ -25,8 +27,9 @@ export const CADDY = process.env.CADDY_PATH || '/usr/bin/caddy'
 export const NGINX = process.env.NGINX_PATH || '/usr/sbin/nginx'
 const root = path.resolve(import.meta.dirname, '../..')
 const SITE = 'farm.halvane.test'
-// the shell files of the offline start; stand-ins where this build has none
-const SHELL = ['sw.js', 'registerSW.js', 'manifest.webmanifest']
+// the files of the offline start that are not hashed: the service worker
+// (its runtime inlined, registered by the app's own code) and the manifest
+const SHELL = ['sw.js', 'manifest.webmanifest']
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -184,7 +187,6 @@ describe.each([
     fs.chmodSync(tmp, 0o755)
     const dist = path.join(tmp, 'dist')
     fs.cpSync(inject('appDir'), dist, { recursive: true })
-    for (const f of SHELL) if (!fs.existsSync(path.join(dist, f))) fs.writeFileSync(path.join(dist, f), `// ${f}\n`)
     front = await start(tmp, dist, `127.0.0.1:${sim.port}`)
     rootPem = fs.readFileSync(front.rootFile, 'utf8')
     await until('the server to answer over TLS', () => get('/').then(() => true, () => false))
@@ -256,7 +258,11 @@ describe.each([
     for (const p of ['', 'index.html', ...SHELL]) {
       const r = await get('/' + p)
       expect([p, r.status, r.headers['cache-control']]).toEqual([p, 200, 'no-cache'])
+      // the build's own file, not a page of the server
+      expect(r.raw.equals(fs.readFileSync(path.join(inject('appDir'), p || 'index.html'))), p).toBe(true)
     }
+    // a service worker is registered only from a script type
+    expect((await get('/sw.js')).headers['content-type']).toMatch(/^(text|application)\/javascript\b/)
 
     const plain = fs.readFileSync(path.join(inject('appDir'), 'assets', script))
     const gz = await get('/assets/' + script, { 'accept-encoding': 'gzip' })
@@ -275,5 +281,24 @@ describe.each([
     const manifest = await get('/manifest.webmanifest')
     expect(manifest.headers['content-type']).toBe('application/manifest+json')
     expect((await get('/assets/' + script)).headers['content-encoding']).toBeUndefined()
+  })
+
+  it('the service worker installs through it, and the app then opens with no network to its login screen, with the banner', async () => {
+    const phone = await newPhone(trusting.browser, { serviceWorkers: 'allow' })
+    try {
+      await phone.addInitScript(recordBanners)
+      const p = await phone.newPage()
+      await p.goto(`${origin()}/`)
+      await p.getByPlaceholder('请输入账号').waitFor({ timeout: 15_000 })
+      await shellReady(p)
+      expect(await precached(p)).toEqual(buildFiles(inject('appDir')))
+      await signIn(p)
+      const sent = sim.requests(endpoints.login).length
+      await phone.setOffline(true)
+      await reloadOffline(p)
+      expect(sim.requests(endpoints.login)).toHaveLength(sent)
+    } finally {
+      await phone.close().catch(() => {})
+    }
   })
 })

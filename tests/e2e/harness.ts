@@ -151,6 +151,19 @@ export async function signIn(page: Page, user = DEMO.username, password = DEMO.p
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登 录' }).click()
   await page.locator('.hv-tabbar').waitFor()
+  await overviewSettled(page)
+}
+
+/**
+ * the overview has drawn its cards and its "需关注" check of the farm has
+ * ended, so that the check's requests do not mix with a test's own; gives up
+ * quietly (a test with the service held up)
+ */
+export async function overviewSettled(page: Page): Promise<void> {
+  const overview = page.locator('.hv-page[data-route="pages/index/index"]')
+  await overview.locator('.ov-card, .no-data').first().waitFor({ timeout: 15_000 }).catch(() => {})
+  await page.waitForTimeout(50)
+  await overview.locator('.ae[data-busy]').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {})
 }
 
 /** open a route directly (test builds expose the page stack) */

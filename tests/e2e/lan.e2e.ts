@@ -1,7 +1,9 @@
 // The LAN demo over real HTTPS, opened by a host name of the farm network (a
 // made-up name that resolves to 127.0.0.1 here), by a phone that has
 // installed the demo's authority: a secure page, a sealed sign-in that the
-// next start finds, and the scanner reading a code through the camera.
+// next start finds, the scanner reading a code through the camera, and the
+// service worker: with no network the app opens to its login screen, and a
+// worker signed in before the signal went opens every tab and inner screen.
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,6 +13,7 @@ import { launchBrowser, newPhone, watchErrors, signIn, route, DEMO } from './har
 import { trustingBrowser, type TrustingBrowser } from './trust'
 import { fakeCamera, type FakeCamera } from './fake-camera'
 import { openScreen, top } from './binding-helpers'
+import { recordBanners, shellReady, buildFiles, precached, reloadOffline, everyScreenDraws } from './offline-steps'
 import { startLan, type Lan } from '../../sim/lan/serve'
 import { FILES } from '../../sim/lan/certs'
 import { createState } from '../../sim/state'
@@ -37,7 +40,9 @@ beforeAll(async () => {
   lan = await startLan({ dir: path.join(tmp, 'certs'), port: 0, host: '127.0.0.1', staticDir: inject('appDir'), addresses: [], extraNames: [NAME], sim: SIM })
   cam = await fakeCamera(feeder.sn)
   trusting = await trustingBrowser(path.join(tmp, 'certs', FILES.caCert), [NAME], { args: cam.args })
-  context = await newPhone(trusting.browser, { camera: true })
+  // a phone keeps the app's offline copy, as every phone on the farm does
+  context = await newPhone(trusting.browser, { camera: true, serviceWorkers: 'allow' })
+  await context.addInitScript(recordBanners)
   page = await context.newPage()
   errors = watchErrors(page)
 })
@@ -101,6 +106,36 @@ describe('the LAN demo on a phone that trusts its authority', () => {
     await expect.poll(() => top(page).getByPlaceholder('请输入设备编号').inputValue(), { timeout: 15_000 }).toBe(feeder.sn)
     await expect.poll(() => sim().requests(endpoints.getBuildByDevice).map((e) => e.query.snNumber)).toEqual([feeder.sn])
     expect(errors).toEqual([])
+  })
+
+  it('keeps its service worker there; offline, a reload opens the welcome screen and then the login screen, with the banner', async () => {
+    await shellReady(page)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${url()}sw.js`)
+    expect(await precached(page)).toEqual(buildFiles(inject('appDir')))
+    const sent = sim().requests(endpoints.login).length
+    await context.setOffline(true)
+    try {
+      // the sealed account's sign-in fails in transport, and the login screen follows
+      await reloadOffline(page)
+      expect(sim().requests(endpoints.login)).toHaveLength(sent)
+    } finally {
+      await context.setOffline(false)
+    }
+  })
+
+  it('signed in, then offline: every tab and inner screens never opened before draw from the cache, with the banner', async () => {
+    // the app started again with the signal back: it signs in by itself
+    await page.close()
+    page = await context.newPage()
+    await page.goto(url())
+    await page.locator('.hv-tabbar').waitFor({ timeout: 15_000 })
+    await shellReady(page)
+    await context.setOffline(true)
+    try {
+      await everyScreenDraws(page, sim())
+    } finally {
+      await context.setOffline(false)
+    }
   })
 })
 

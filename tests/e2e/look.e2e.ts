@@ -264,6 +264,7 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     ['farm overview', 'pages/index/index', '.ov-card'],
     ['feeding management', 'pages/feed/index', '.fm-row'],
     ['device list', sw.listUrl(1001), '.dl-card'],
+    ['feeders that need attention', 'pages/feed/attention', '.at-row'],
   ])('no layout jump when the data of the %s arrives', async (label, url, card) => {
     app.sim.fault({ kind: 'delay', ms: 700, paths: ['api/*'] })
     try {

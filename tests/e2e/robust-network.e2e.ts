@@ -128,7 +128,8 @@ describe('journeys with late replies and dropped connections', () => {
     const titles = await cards.locator('.dl-card__title').allInnerTexts()
     expect(titles.map((t) => Number(t.split('栏')[0]))).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
     // page 3 was asked for again after the drop (the browser may have retried the dropped one itself); never page 4
-    const asked = app.sim.requests(endpoints.getPregnantDeviceList).map((e) => e.query.current)
+    // (the list screen's own pages: not the whole-building requests of the overview's farm check)
+    const asked = app.sim.requests(endpoints.getPregnantDeviceList).filter((e) => e.query.size === '10').map((e) => e.query.current)
     expect(asked.slice(0, 2)).toEqual(['1', '2'])
     expect(new Set(asked.slice(2))).toEqual(new Set(['3']))
     expect(appErrors(app.errors)).toEqual([])

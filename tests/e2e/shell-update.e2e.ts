@@ -6,12 +6,11 @@ import { inject } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { startApp, signIn, type App } from './harness'
 import { openTab, answerDialog } from './journeys'
+import { buildApp } from './global-setup'
 
-const root = path.resolve(import.meta.dirname, '../..')
 const mark = (page: Page) => page.evaluate(() => document.querySelector('meta[name="hv-build"]')?.getAttribute('content') ?? 'first')
 
 async function shellActive(page: Page): Promise<void> {
@@ -29,11 +28,7 @@ describe('a new build at the same address', () => {
   beforeAll(async () => {
     // the same sources built again into another folder, its index.html marked
     second = fs.mkdtempSync(path.join(os.tmpdir(), 'halvane-next-build-'))
-    process.env.VITE_E2E = '1'
-    await build({
-      root,
-      logLevel: 'warn',
-      mode: 'production',
+    await buildApp({
       build: { outDir: second, emptyOutDir: true },
       plugins: [{ name: 'mark-next-build', transformIndexHtml: (html: string) => html.replace('<title>', '<meta name="hv-build" content="next" /><title>') }],
     })

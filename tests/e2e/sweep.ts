@@ -98,6 +98,7 @@ export const PLAIN_SCREENS: Array<[string, string]> = [
   ['screen control of a controller', route('pages/device/control', { type: '1', number: '7100000003' })],
   ['user agreement', route('pages/privacy', { type: '0' })],
   ['privacy policy', route('pages/privacy', { type: '1' })],
+  ['feeders that need attention', 'pages/feed/attention'],
 ]
 
 export const TABS: Array<[string, string]> = [

@@ -1,0 +1,310 @@
+// "需关注": the overview's entry with the three counts, the screen's groups by
+// building and pen, a row into the device detail and back, a building that
+// fails and its "重试", the share setting kept across a restart, a farm
+// switch, and a large farm whose overview draws before the counts come.
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, signIn, overviewSettled, toastText, type App } from './harness'
+import { openTab, routes } from './journeys'
+import { feedersOf, toWire } from '../../sim/state'
+import type { Sim } from '../../sim/server'
+import { checkBuilding, countAll, groupOf, shareText, type BuildingCheck, type GroupKey } from '../../src/feeding/attention'
+import { endpoints } from '../../src/common/endpoints'
+import { categoryById } from '../../src/feeding/categories'
+
+const LISTS: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
+const CATEGORY = { 5: 'pregnant', 9: 'mammal', 6: 'fatten', 10: 'fatten' } as const
+
+/** what the checks of a farm come to, by the sim's own records */
+function expected(sim: Sim, regionId = 101): BuildingCheck[] {
+  const s = sim.state
+  return s.buildings
+    .filter((b) => b.regionId === regionId)
+    .map((b) => checkBuilding(b, categoryById(CATEGORY[b.buildingType]), feedersOf(s, b.buildingId).map((f) => toWire(s, f))))
+}
+
+const entry = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"] .ae')
+const screen = (page: Page) => page.locator('.hv-page[data-route="pages/feed/attention"]')
+const countsText = (c: Record<GroupKey, number>) => `离线 ${c.offline} 故障 ${c.fault} 采食偏低 ${c.low}`
+const entryCounts = async (page: Page) => (await entry(page).locator('.ae__counts, .ae__ok').innerText()).replace(/\s+/g, ' ').trim()
+/** the rows drawn for the chosen group: building headings and feeder rows, as the user reads them */
+const drawnRows = async (page: Page) =>
+  (await screen(page).locator('.at-building, .at-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+
+async function openScreen(page: Page): Promise<void> {
+  await entry(page).click()
+  await screen(page).locator('.at-groups').waitFor()
+}
+
+async function chooseGroup(page: Page, title: string): Promise<void> {
+  await screen(page).getByRole('tab', { name: new RegExp(`^${title}`) }).click()
+}
+
+async function settledScreen(page: Page): Promise<void> {
+  await expect.poll(() => screen(page).locator('.at-status').innerText(), { timeout: 20000 }).toMatch(/^已检查 (\d+\/)?\d+ 栋$/)
+}
+
+describe('需关注 on the demo farm', () => {
+  let app: App
+  let page: Page
+
+  beforeAll(async () => {
+    app = await startApp()
+    page = app.page
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
+  })
+  afterAll(() => app?.close())
+  afterEach(() => {
+    app.sim.clearFaults()
+    app.sim.state.buildingById.get(1006)!.buildingName = '育肥舍1栋'
+    app.sim.state.buildingById.get(1004)!.buildingName = '哺乳舍1栋'
+  })
+
+  it('the overview shows the counts after its own data, one whole-building request per building, two at a time', async () => {
+    // each building request takes 300 ms: with two in flight, the third comes no sooner than the first is answered
+    app.sim.fault({ kind: 'delay', ms: 300, paths: LISTS })
+    await signIn(page)
+    const want = expected(app.sim)
+    expect(await entryCounts(page)).toBe(countsText(countAll(want, 50)))
+    const c = countAll(want, 50)
+    expect(c.offline * c.fault * c.low).toBeGreaterThan(0)
+
+    const iot = app.sim.requests(endpoints.getIotInfo)
+    const lists = app.sim.log.filter((e) => LISTS.includes(e.path))
+    expect(iot).toHaveLength(1)
+    // after the overview's own reply: its request came first, and none came for the buildings again
+    expect(lists.every((e) => e.seq > iot[0].seq)).toBe(true)
+    expect(lists.map((e) => [e.path, e.query.buildingId])).toEqual(
+      app.sim.state.buildings
+        .filter((b) => b.regionId === 101)
+        .map((b) => [LISTS[{ pregnant: 0, mammal: 1, fatten: 2 }[CATEGORY[b.buildingType]]], String(b.buildingId)]),
+    )
+    expect(lists[0].query).toMatchObject({ size: '9999', current: '1', resoureType: 'app', regionId: '101' })
+    expect(lists.find((e) => e.query.buildingId === '1004')!.query).toMatchObject({ size: '9999', current: '1', pigStatus: '' })
+    expect(lists.find((e) => e.query.buildingId === '1006')!.query).toMatchObject({ size: '9999', current: '1', oldOrNewType: '' })
+    for (let i = 2; i < lists.length; i++) expect(lists[i].time - lists[i - 2].time).toBeGreaterThanOrEqual(290)
+    app.sim.clearFaults()
+  })
+
+  it('lists each group by building and pen, with the fault texts and intake shares', async () => {
+    await openScreen(page)
+    await settledScreen(page)
+    const want = expected(app.sim)
+    const c = countAll(want, 50)
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([`离线 ${c.offline}`, `故障 ${c.fault}`, `采食偏低 ${c.low}`])
+    expect(await screen(page).locator('.at-status').innerText()).toBe(`已检查 ${want.length} 栋`)
+
+    // offline: the first buildings' rows (the list is windowed: the top of it is drawn)
+    const rows = await drawnRows(page)
+    const offline: string[] = []
+    for (const b of want) {
+      if (!b.offline.length) continue
+      offline.push(`${b.buildingName} ${b.offline.length}台`)
+      for (const e of b.offline) offline.push(`${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)
+    }
+    expect(rows.length).toBeGreaterThan(10)
+    expect(rows.length).toBeLessThan(offline.length)
+    expect(rows).toEqual(offline.slice(0, rows.length))
+
+    await chooseGroup(page, '故障')
+    const faults = want.flatMap((b) => (b.fault.length ? [`${b.buildingName} ${b.fault.length}台`, ...b.fault.map((e) => `${e.pen}栏 ${e.faults.join(' ')}`)] : []))
+    expect(await drawnRows(page)).toEqual(faults)
+    // the seeded faults name all four texts
+    expect(faults).toEqual(['育肥舍1栋 2台', '5栏 缺料 RTC异常', '8栏 缺水 传感器异常'])
+    expect(await screen(page).locator('.at-label').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor))).toEqual(Array(4).fill('rgb(188, 77, 77)'))
+
+    await chooseGroup(page, '采食偏低')
+    const low = want.flatMap((b) => {
+      const l = groupOf(b, 'low', 50)
+      return l.length ? [`${b.buildingName} ${l.length}台`, ...l.map((e) => `${e.pen}栏 ${e.record.feedEat}/${e.record.feedAll} kg ${shareText(e)}`)] : []
+    })
+    expect(await drawnRows(page)).toEqual(low)
+    expect(low.some((r) => r.startsWith('怀孕大栋'))).toBe(true)
+  })
+
+  it('a row opens its feeder in the detail, stepping through the group in that building; back returns to the group', async () => {
+    await chooseGroup(page, '故障')
+    await screen(page).locator('.at-row', { hasText: '5栏' }).click()
+    const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
+    await detail.locator('.dd').waitFor()
+    const [five, eight] = expected(app.sim).find((b) => b.buildingId === 1006)!.fault
+    expect(await detail.locator('.dd-device__sub').innerText()).toBe(`${five.record.deviceType} 育肥舍1栋 - 5栏`)
+    expect(await detail.locator('.dd-label').allInnerTexts()).toEqual(['缺料', 'RTC异常'])
+    expect(await detail.getByRole('button', { name: '上一栏' }).getAttribute('aria-disabled')).toBe('true')
+    await detail.getByRole('button', { name: '下一栏' }).click()
+    expect(await detail.locator('.dd-device__sub').innerText()).toBe(`${eight.record.deviceType} 育肥舍1栋 - 8栏`)
+    expect(await detail.locator('.dd-label').allInnerTexts()).toEqual(['缺水', '传感器异常'])
+    // the group ends there
+    expect(await detail.getByRole('button', { name: '下一栏' }).getAttribute('aria-disabled')).toBe('true')
+
+    app.sim.clearLog()
+    await page.locator('.hv-titlebar__back').last().click()
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/feed/attention'])
+    expect(await screen(page).getByRole('tab', { selected: true }).innerText()).toMatch(/^故障/)
+    expect(await drawnRows(page)).toEqual(['育肥舍1栋 2台', '5栏 缺料 RTC异常', '8栏 缺水 传感器异常'])
+    // coming back asks for nothing
+    await page.waitForTimeout(200)
+    expect(app.sim.log.filter((e) => e.path.startsWith('api/'))).toEqual([])
+  })
+
+  it('a building that fails shows on its own line with "重试"; the others stay; a hostile name stays text', async () => {
+    app.sim.state.buildingById.get(1006)!.buildingName = '<img src=x onerror="window.__pwned=1">育肥'
+    app.sim.state.buildingById.get(1004)!.buildingName = '<b>哺乳</b>舍'
+    app.sim.fault({ kind: 'envelope', code: 500, message: '栋舍数据异常', paths: [endpoints.getFattenDeviceList], when: (e) => e.query.buildingId === '1006' })
+    // the screen's pull-down asks for every building again
+    await page.evaluate(() => {
+      const el = document.querySelector('.hv-page[data-route="pages/feed/attention"] main.hv-page__scroll')!
+      el.scrollTop = 0
+    })
+    await pullDown(page)
+    expect(await toastText(page)).toBe('栋舍数据异常')
+    await settledScreen(page)
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7/8 栋')
+    const failed = screen(page).locator('.at-failed__row')
+    await expect.poll(() => failed.allInnerTexts()).toHaveLength(1)
+    expect((await failed.innerText()).replace(/\s+/g, ' ')).toBe('<img src=x onerror="window.__pwned=1">育肥 检查失败 重试')
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    // the fault group (only that building has faults) is empty; the others stay
+    expect(await screen(page).getByRole('tab', { name: /^故障/ }).innerText()).toMatch(/^故障\s*0$/)
+    await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
+    await chooseGroup(page, '采食偏低')
+    expect(await drawnRows(page)).toContain('<b>哺乳</b>舍 1台')
+    expect(await screen(page).locator('b b').count()).toBe(0)
+
+    app.sim.clearFaults()
+    app.sim.clearLog()
+    await failed.getByRole('button', { name: /重试/ }).click()
+    await failed.waitFor({ state: 'detached' })
+    expect(app.sim.requests(endpoints.getFattenDeviceList).map((e) => e.query.buildingId)).toEqual(['1006'])
+    // the groups take the building's feeders a task after its line goes
+    await expect.poll(() => screen(page).getByRole('tab', { name: /^故障/ }).innerText()).toMatch(/^故障\s*2$/)
+    // the overview's entry counts the retried building too
+    await page.locator('.hv-titlebar__back').last().click()
+    expect(await entryCounts(page)).toBe(countsText(countAll(expected(app.sim), 50)))
+    await openScreen(page)
+  })
+
+  it('the share setting changes the low group at once and is kept on the phone across a restart', async () => {
+    await chooseGroup(page, '采食偏低')
+    const want = expected(app.sim)
+    expect(await screen(page).locator('.at-share__value').innerText()).toBe('50%')
+    await screen(page).getByRole('button', { name: '提高比例' }).click()
+    await screen(page).getByRole('button', { name: '提高比例' }).click()
+    expect(await screen(page).locator('.at-share__value').innerText()).toBe('70%')
+    const at70 = countAll(want, 70).low
+    expect(at70).toBeGreaterThan(countAll(want, 50).low)
+    expect(await screen(page).getByRole('tab', { name: /^采食偏低/ }).innerText()).toMatch(new RegExp(`^采食偏低\\s*${at70}$`))
+    expect(await page.evaluate(() => localStorage.getItem('halvane:attention_share'))).toBe('70')
+
+    await page.reload()
+    // the remembered account signs in by itself
+    await page.locator('.hv-tabbar').waitFor({ timeout: 15000 })
+    await overviewSettled(page)
+    expect(await entryCounts(page)).toBe(countsText(countAll(want, 70)))
+    await openScreen(page)
+    expect(await screen(page).locator('.at-share__value').innerText()).toBe('70%')
+    for (let i = 0; i < 6; i++) await screen(page).getByRole('button', { name: '降低比例' }).click()
+    expect(await screen(page).locator('.at-share__value').innerText()).toBe('10%')
+    expect(await screen(page).getByRole('button', { name: '降低比例' }).isDisabled()).toBe(true)
+    for (let i = 0; i < 4; i++) await screen(page).getByRole('button', { name: '提高比例' }).click()
+    expect(await page.evaluate(() => localStorage.getItem('halvane:attention_share'))).toBe('50')
+    await page.locator('.hv-titlebar__back').last().click()
+  })
+
+  it('a farm switch clears the counts and checks the new farm; its empty groups show the placeholder', async () => {
+    await openTab(page, '我的')
+    app.sim.clearLog()
+    await page.locator('.my-farm').click()
+    const popup = page.locator('.my-farm-popup')
+    await popup.waitFor()
+    await popup.locator('.van-picker-column__item', { hasText: '北山育肥场' }).click()
+    await page.waitForTimeout(400)
+    await popup.getByRole('button', { name: '确认' }).click()
+    await openTab(page, '猪场概览')
+    const want = expected(app.sim, 102)
+    await expect.poll(() => entryCounts(page)).toBe(countsText(countAll(want, 50)))
+    expect(app.sim.log.filter((e) => LISTS.includes(e.path)).map((e) => [e.query.buildingId, e.query.regionId])).toEqual([['2001', '102']])
+    await openScreen(page)
+    expect(await drawnRows(page)).toEqual(want.flatMap((b) => [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]))
+    await chooseGroup(page, '故障')
+    await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
+
+    // every feeder well: a pull-down empties the groups and the overview says so
+    const healthy = feedersOf(app.sim.state, 2001).map((f) => [f, { ...f.data }] as const)
+    try {
+      for (const [f] of healthy) Object.assign(f.data, { onLine: 1, isException: false, weight: f.data.planWeight })
+      await page.evaluate(() => (document.querySelector('.hv-page[data-route="pages/feed/attention"] main.hv-page__scroll')!.scrollTop = 0))
+      await pullDown(page)
+      await settledScreen(page)
+      expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 0', '故障 0', '采食偏低 0'])
+      await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
+      await page.locator('.hv-titlebar__back').last().click()
+      expect(await entryCounts(page)).toBe('一切正常')
+    } finally {
+      for (const [f, data] of healthy) f.data = data
+    }
+    expect(app.errors).toEqual([])
+  })
+})
+
+/** a finger pulling the page down from near its top */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 250 }] })
+  for (let y = 260; y <= 500; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
+  let app: App
+
+  beforeAll(async () => {
+    app = await startApp({ sim: { farm: { buildings: 20, feeders: 200 } }, open: false })
+  })
+  afterAll(() => app?.close())
+
+  it('the overview draws its cards before the counts arrive; the counts and the groups come building by building', async () => {
+    // slow building lists: the cards must not wait for them
+    app.sim.fault({ kind: 'delay', ms: 400, paths: LISTS })
+    const { page, errors } = await signedInPhoneQuick(app)
+    const overview = page.locator('.hv-page[data-route="pages/index/index"]')
+    await overview.locator('.ov-card').nth(19).waitFor()
+    await expect.poll(() => entry(page).locator('.ae__note').innerText()).toMatch(/^正在检查 \d+\/20 栋$/)
+    expect(await overview.locator('.ov-card').count()).toBe(20)
+    // the entry keeps its place while it fills: the first card does not move
+    const top0 = await overview.locator('.ov-card').first().evaluate((el) => el.getBoundingClientRect().top)
+
+    await openScreen(page)
+    await expect.poll(() => screen(page).locator('.at-status').innerText()).toMatch(/^正在检查 \d+\/20 栋$/)
+    await screen(page).locator('.at-row').first().waitFor({ timeout: 20000 })
+    await settledScreen(page)
+    const want = expected(app.sim)
+    expect(want).toHaveLength(20)
+    const c = countAll(want, 50)
+    expect(c.offline * c.fault * c.low).toBeGreaterThan(0)
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([`离线 ${c.offline}`, `故障 ${c.fault}`, `采食偏低 ${c.low}`])
+    // only the rows near the screen are in the document
+    expect(await screen(page).locator('.at-row').count()).toBeLessThan(40)
+    await page.locator('.hv-titlebar__back').last().click()
+    expect(await entryCounts(page)).toBe(countsText(c))
+    expect(await overview.locator('.ov-card').first().evaluate((el) => el.getBoundingClientRect().top)).toBe(top0)
+    expect(errors).toEqual([])
+  })
+})
+
+/** signed in on a fresh phone without waiting for the overview's check */
+async function signedInPhoneQuick(app: App) {
+  const p = await app.newPage()
+  await p.page.goto(app.url)
+  await p.page.getByPlaceholder('请输入账号').fill('demo')
+  await p.page.getByPlaceholder('请输入密码').fill('halvane2026')
+  await p.page.getByRole('button', { name: '登 录' }).click()
+  await p.page.locator('.hv-tabbar').waitFor()
+  return p
+}
+

@@ -7,7 +7,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { service, setTransport, ServiceFailure } from './service'
+import { service, setTransport } from './service'
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
@@ -145,9 +145,9 @@ describe('building the request', () => {
 })
 
 describe('the outcome', () => {
-  it('succeeds with the whole envelope on code 200, telling nothing', async () => {
+  it('succeeds with the result and the message on code 200, telling nothing', async () => {
     answers.push(OK)
-    await expect(service.get(endpoints.getTypeList)).resolves.toEqual(OK.data)
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: true, result: { a: 1 }, message: '操作成功' })
     expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.modal).not.toHaveBeenCalled()
   })
@@ -157,11 +157,9 @@ describe('the outcome', () => {
     ['no connection', new TransportError('网络连接失败'), '网络连接失败'],
     ['a transport error without a text', new TransportError(''), '请求失败'],
     ['any other error', new TypeError('x'), '请求失败'],
-  ])('a transport failure (%s) toasts "%s" and fails with no value', async (_, err, text) => {
+  ])('a transport failure (%s) toasts "%s" and resolves to a failure with that text', async (_, err, text) => {
     answers.push(err)
-    const failure = await service.get(endpoints.getTypeList).catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(ServiceFailure)
-    expect((failure as ServiceFailure).reply).toBeUndefined()
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: false, lapsed: false, message: text })
     expect(ui.toast).toHaveBeenCalledExactlyOnceWith(text)
   })
 
@@ -175,11 +173,9 @@ describe('the outcome', () => {
     ['an empty body', 200, '', '服务端失败'],
     ['a null body', 200, null, '服务端失败'],
     ['a list body', 200, [1, 2], '服务端失败'],
-  ])('%s toasts "%s" and fails with the reply', async (_, status, body, text) => {
+  ])('%s toasts "%s" and resolves to a failure with that text', async (_, status, body, text) => {
     answers.push({ status, data: body })
-    const failure = (await service.get(endpoints.getTypeList).catch((e: unknown) => e)) as ServiceFailure
-    expect(failure).toBeInstanceOf(ServiceFailure)
-    expect(failure.reply).toEqual(body)
+    await expect(service.post(endpoints.changeFood)).resolves.toEqual({ ok: false, lapsed: false, message: text })
     expect(ui.toast).toHaveBeenCalledExactlyOnceWith(text)
   })
 
@@ -187,8 +183,8 @@ describe('the outcome', () => {
     loginState.setToken('tok')
     loginState.setRegionId('101')
     answers.push({ data: { code: 500, message: 'x' } }, new TransportError('请求超时'))
-    await service.get(endpoints.getTypeList).catch(() => {})
-    await service.get(endpoints.getTypeList).catch(() => {})
+    await service.get(endpoints.getTypeList)
+    await service.get(endpoints.getTypeList)
     expect([loginState.token, loginState.regionId]).toEqual(['tok', '101'])
   })
 
@@ -196,7 +192,7 @@ describe('the outcome', () => {
     answers.push(new Promise(() => {}), OK)
     const first = service.get(endpoints.getTypeList)
     const second = await service.get(endpoints.getIotInfo)
-    expect(second).toEqual(OK.data)
+    expect(second).toEqual({ ok: true, result: { a: 1 }, message: '操作成功' })
     expect(sent).toHaveLength(2)
     void first
   })
@@ -211,12 +207,12 @@ describe('a lapsed sign-in (code -2)', () => {
     return () => confirm()
   }
 
-  it('shows one dialog for several lapsed replies, succeeds with the reply, and relaunches at the login screen on confirm', async () => {
+  it('shows one dialog for several lapsed replies, resolves each to a lapsed failure, and relaunches at the login screen on confirm', async () => {
     loginState.setToken('tok')
     const confirm = holdDialog()
     answers.push(LAPSED, LAPSED, LAPSED)
     const replies = await Promise.all([service.get(endpoints.getTypeList), service.get(endpoints.getIotInfo), service.post(endpoints.changeFood)])
-    expect(replies).toEqual([LAPSED.data, LAPSED.data, LAPSED.data])
+    expect(replies).toEqual(Array(3).fill({ ok: false, lapsed: true, message: '登录已失效' }))
     expect(ui.modal).toHaveBeenCalledExactlyOnceWith({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' })
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(ui.toast).not.toHaveBeenCalled()
@@ -248,12 +244,11 @@ describe('a lapsed sign-in (code -2)', () => {
     expect(ui.modal).toHaveBeenCalledTimes(2)
   })
 
-  it('reaches the success path even without a result', async () => {
+  it('resolves to a lapsed failure even without a message', async () => {
     holdDialog()
     answers.push({ data: { code: -2 } })
-    const res = await service.get(endpoints.getTypeList)
-    expect(res.code).toBe(-2)
-    expect(res.result).toBeUndefined()
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: false, lapsed: true, message: '' })
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 })
 
@@ -297,9 +292,9 @@ describe('a reply belongs to the sign-in that sent its request', () => {
     // storing the same token again is no new sign-in
     loginState.setToken('tok-A')
     give(OK)
-    await expect(call).resolves.toEqual(OK.data)
+    await expect(call).resolves.toEqual({ ok: true, result: { a: 1 }, message: '操作成功' })
     loginState.setToken('tok-B')
-    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ code: 200, message: '', result: null })
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: true, result: null, message: '' })
     expect(sent.map((r) => r.headers?.['x-auth-token'])).toEqual(['tok-A', 'tok-B'])
   })
 })

@@ -1,6 +1,7 @@
 // The one road to the feeding service: base address, the two headers, the
 // current farm, a JSON copy of the data, the envelope and every failure told
-// to the user. Screens act on success only. A reply belongs to the sign-in
+// to the user. A call never throws for a failure of the service or the
+// transport: it resolves to an outcome, and screens act on `ok` only. A reply belongs to the sign-in
 // that sent its request: one that comes back after a sign-out, a change of
 // user or a given-up lapsed sign-in is dropped unseen (its call never
 // settles, so nothing of the old sign-in acts on the new one's screens).
@@ -27,15 +28,15 @@ export interface RequestOptions {
   dataType?: 'json'
 }
 
-/** the rejection of a failed call: `reply` is absent when the transport failed */
-export class ServiceFailure extends Error {
-  constructor(
-    public reply: unknown,
-    message: string,
-  ) {
-    super(message)
-  }
-}
+/**
+ * What a call comes to. A failure has already been told to the user (a toast,
+ * or the "登录失效" dialog when `lapsed`); `message` is the toasted text, or
+ * for a lapsed sign-in the service's own message ('' when it gave none). Success carries the service's
+ * message too, for the few replies that put their value there.
+ */
+export type Outcome<T> =
+  | { ok: true; result: T; message: string }
+  | { ok: false; lapsed: boolean; message: string }
 
 /** the transport, swappable in tests */
 export let transport: Pick<typeof http, 'request'> = http
@@ -58,13 +59,14 @@ export function toQuery(data: Record<string, unknown>): string {
 }
 
 // One "登录失效" dialog at a time. Confirming it gives the sign-in up: replies
-// to requests sent before are dropped with the other stale ones.
+// to requests sent before are dropped with the other stale ones. Every lapsed
+// reply ends the loading indicator, as a failure's toast does.
 let lapsedOpen = false
 
 function lapsed(): void {
+  hideLoading()
   if (lapsedOpen) return
   lapsedOpen = true
-  hideLoading()
   void modal({ title: '登录失效', content: '您的登录已失效，请退出重登', showCancel: false, confirmText: '确认' }).then(() => {
     lapsedOpen = false
     loginState.endSignIn()
@@ -75,16 +77,20 @@ function lapsed(): void {
 /** the settlement of a call whose sign-in is over: none */
 const dropped = <T>(): Promise<T> => new Promise<T>(() => {})
 
-function messageOf(body: unknown): string {
+/** the envelope's own message, '' when it has none */
+function serviceMessage(body: unknown): string {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const m = (body as { message?: unknown }).message
-    if (typeof m === 'string' && m !== '') return m
+    if (typeof m === 'string') return m
     if (typeof m === 'number') return String(m)
   }
-  return '服务端失败'
+  return ''
 }
 
-export async function request<T = unknown>(opts: RequestOptions): Promise<ResultEnvelope<T>> {
+/** what a failure toasts */
+const messageOf = (body: unknown): string => serviceMessage(body) || '服务端失败'
+
+export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
   const url = config.baseUrl + opts.url
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',
@@ -109,19 +115,19 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Result
     if (!loginState.isCurrent(gen)) return dropped()
     const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
     toast(text)
-    throw new ServiceFailure(undefined, text)
+    return { ok: false, lapsed: false, message: text }
   }
   if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  if (code === 200) return body as ResultEnvelope<T>
+  if (code === 200) return { ok: true, result: (body as ResultEnvelope<T>).result, message: serviceMessage(body) }
   if (code === -2) {
     lapsed()
-    return body as ResultEnvelope<T>
+    return { ok: false, lapsed: true, message: serviceMessage(body) }
   }
   const msg = messageOf(body)
   toast(msg)
-  throw new ServiceFailure(body, msg)
+  return { ok: false, lapsed: false, message: msg }
 }
 
 export const service = {

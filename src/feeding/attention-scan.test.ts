@@ -28,7 +28,7 @@ function fakeDeps(buildings: ScanBuilding[], region = { id: '101' }) {
     regionId: () => region.id,
     async listBuildings() {
       list.count++
-      if (list.answer === 'fail') throw new Error('told')
+      if (list.answer === 'fail') return null // told by the service client
       return list.answer ?? buildings
     },
     async loadBuilding(b) {
@@ -105,7 +105,7 @@ describe('the farm check', () => {
     const scan = createScan(f.deps)
     scan.ensure()
     await flush()
-    f.calls[0].answer.reject(new Error('told'))
+    f.calls[0].answer.resolve(null) // a failed request
     f.calls[1].answer.resolve(offlineRecords(1))
     await flush()
     expect(scan.state.failed.map((b) => b.buildingId)).toEqual([1])

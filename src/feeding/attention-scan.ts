@@ -157,12 +157,8 @@ export function createScan(deps: ScanDeps): Scan {
     state.pending++
     queue.push(async () => {
       if (gen !== generation) return
-      let records: ReadonlyArray<Record<string, unknown>> | null = null
-      try {
-        records = await deps.loadBuilding(b)
-      } catch {
-        records = null // told by the service client
-      }
+      // null: told by the service client
+      const records = await deps.loadBuilding(b)
       if (gen !== generation) return
       // the reply was read in this task: sort it in the next, so that no single task runs long
       if (records) await nextTask()
@@ -185,14 +181,8 @@ export function createScan(deps: ScanDeps): Scan {
     const share = state.share
     state = { ...fresh(), share, version: state.version, regionId: deps.regionId(), phase: 'listing' }
     changed()
-    let list: ScanBuilding[] | null = buildings ?? null
-    if (!list) {
-      try {
-        list = await deps.listBuildings()
-      } catch {
-        list = null
-      }
-    }
+    // null: told by the service client
+    const list = buildings ?? (await deps.listBuildings())
     if (gen !== generation) return
     if (!list) {
       state.phase = 'listFailed'
@@ -266,11 +256,13 @@ const appDeps: ScanDeps = {
   regionId: () => loginState.regionId,
   async listBuildings() {
     const res = await service.get(endpoints.getIotInfo, { buildType: '' })
-    return res.code === 200 ? scanBuildings(res.result) : null
+    if (!res.ok) return null
+    return scanBuildings(res.result)
   },
   async loadBuilding(b) {
     const page = await fetchDevicePage(b.category, buildingBody(b.category, b.buildingId), { normalise: false })
-    return page.code === 200 ? page.records : null
+    if (!page.ok) return null
+    return page.result.records
   },
   store: kv,
 }

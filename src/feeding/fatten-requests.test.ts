@@ -155,8 +155,8 @@ describe('sending and the queries', () => {
   ] as const)('%s posts to %s with the body and the farm', async (name, path) => {
     const sent = fakeService(() => ({ code: 200 }))
     const body = { ids: [17] } as never
-    const res = await (req[name] as (b: never) => Promise<{ code: number }>)(body)
-    expect(res.code).toBe(200)
+    const res = await (req[name] as (b: never) => Promise<{ ok: boolean }>)(body)
+    expect(res.ok).toBe(true)
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url).toContain(`api/feeding/${path}`)
     expect(sent[0].body).toMatchObject({ ids: [17] })
@@ -170,9 +170,9 @@ describe('sending and the queries', () => {
     expect(sent[0].method).toBe('GET')
   })
 
-  it('getBatchNumber: a failure rejects, a lapsed sign-in gives null', async () => {
+  it('getBatchNumber: a failure and a lapsed sign-in give null', async () => {
     fakeService(() => ({ code: 500, message: '生成失败' }))
-    await expect(req.getBatchNumber()).rejects.toThrow()
+    expect(await req.getBatchNumber()).toBeNull()
     fakeService(() => ({ code: -2, message: '登录已失效' }))
     expect(await req.getBatchNumber()).toBeNull()
   })

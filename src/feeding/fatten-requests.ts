@@ -7,7 +7,7 @@
 // Every item starts with the record's `id`, `pigPenId`, `deviceId` and
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
-import { service, type ResultEnvelope } from '@/common/service'
+import { service, type Outcome } from '@/common/service'
 
 type Rec = Record<string, any>
 
@@ -255,44 +255,46 @@ export function cleanBody(r: Rec): CleanFattenBody {
 
 // ---- sending ------------------------------------------------------------------------------
 
-const post = (endpoint: string, body: object): Promise<ResultEnvelope> => service.post(endpoint, body as Record<string, unknown>)
+const post = (endpoint: string, body: object): Promise<Outcome<unknown>> => service.post(endpoint, body as Record<string, unknown>)
 
-export function updateFattenStatu(body: FattenStatuBody): Promise<ResultEnvelope> {
+export function updateFattenStatu(body: FattenStatuBody): Promise<Outcome<unknown>> {
   return post(endpoints.updateFattenStatu, body)
 }
 
-export function updateFattenDevice(body: FattenDeviceBody): Promise<ResultEnvelope> {
+export function updateFattenDevice(body: FattenDeviceBody): Promise<Outcome<unknown>> {
   return post(endpoints.updateFattenDevice, body)
 }
 
-export function updateFattenCalib(body: FattenCalibBody): Promise<ResultEnvelope> {
+export function updateFattenCalib(body: FattenCalibBody): Promise<Outcome<unknown>> {
   return post(endpoints.updateFattenCalib, body)
 }
 
-export function updateFattenSet(body: FattenSetBody): Promise<ResultEnvelope> {
+export function updateFattenSet(body: FattenSetBody): Promise<Outcome<unknown>> {
   return post(endpoints.updateFattenSet, body)
 }
 
-export function cleanFattenPigpen(body: CleanFattenBody): Promise<ResultEnvelope> {
+export function cleanFattenPigpen(body: CleanFattenBody): Promise<Outcome<unknown>> {
   return post(endpoints.cleanFattenPigpen, body)
 }
 
-/** a new batch number, read from the reply's `message`; null when there is none (a failure rejects) */
+/** a new batch number, read from the reply's `message`; null when there is none or the call failed (told by the service client) */
 export async function getBatchNumber(): Promise<string | null> {
   const res = await service.get(endpoints.getBatchNumber, {})
-  return res.code === 200 && res.message ? String(res.message) : null
+  if (!res.ok) return null
+  return res.message ? res.message : null
 }
 
-/** whether a batch number is in use; null when the reply is not a success (a failure rejects) */
+/** whether a batch number is in use; null when the call failed (told by the service client) */
 export async function checkBatchNumber(batchNumber: string): Promise<boolean | null> {
   const res = await service.get(endpoints.checkBatchNumber, { batchNumber })
-  return res.code === 200 ? res.result === true : null
+  if (!res.ok) return null
+  return res.result === true
 }
 
-/** the farm's feed types; null when the reply is not a success (a failure rejects) */
+/** the farm's feed types; null when the call failed (told by the service client) */
 export async function getFoodTypeList(): Promise<FoodType[] | null> {
   const res = await service.get(endpoints.getFoodTypeList, {})
-  if (res.code !== 200) return null
+  if (!res.ok) return null
   const list = Array.isArray(res.result) ? res.result : []
   return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text((t as FoodType).type) }))
 }

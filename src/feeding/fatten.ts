@@ -218,25 +218,16 @@ export async function checkPigInfo(s: FattenScreen): Promise<CheckResult> {
   if (problem) return problem
   const n = s.form.batchNum
   if (n === '') return true
-  let used: boolean | null
-  try {
-    used = await req.checkBatchNumber(n)
-  } catch {
-    return false // told by the service client
-  }
-  if (used === null) return false
+  const used = await req.checkBatchNumber(n)
+  if (used === null) return false // told by the service client
   if (!used) return true
   return s.env.modal({ content: batchInUse(n), showCancel: true, confirmText: '确认', cancelText: '取消' })
 }
 
 /** "生成": a new batch number in the input; on a failure the input keeps its text */
 export async function generateBatchNumber(s: FattenScreen): Promise<void> {
-  try {
-    const n = await req.getBatchNumber()
-    if (n !== null) s.form.batchNum = n
-  } catch {
-    // told by the service client
-  }
+  const n = await req.getBatchNumber()
+  if (n !== null) s.form.batchNum = n
 }
 
 function pigInfoFields(s: FattenScreen): FormField[] {
@@ -360,12 +351,9 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
   initForm: () => initForm(),
   initExt: () => ({ foodType: [] }),
   open: async (s) => {
-    try {
-      const list = await req.getFoodTypeList()
-      if (list) s.ext.foodType = list
-    } catch {
-      // told by the service client; the feed-type chips stay empty
-    }
+    // on a failure (told by the service client) the feed-type chips stay empty
+    const list = await req.getFoodTypeList()
+    if (list) s.ext.foodType = list
   },
   load: async (s) => {
     const page = await fetchDevicePage(
@@ -373,7 +361,7 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
       { size: 9999, current: 1, buildingId: s.buildingId, oldOrNewType: s.operation === '猪只信息' ? '' : 1 },
       { normalise: false },
     )
-    return page.code === 200 ? page.records : null
+    return page.ok ? page.result.records : null
   },
 }
 

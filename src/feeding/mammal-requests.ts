@@ -12,7 +12,7 @@
 // depend on them (which feed a calibration belongs to, whether the mode is a
 // name or an index).
 import { endpoints } from '@/common/endpoints'
-import { service, type ResultEnvelope } from '@/common/service'
+import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths, tenthsToKg } from './pregnant-requests'
 import { modelRules } from './models'
@@ -280,10 +280,10 @@ export function clearedRecord(record: Rec): Rec {
 
 // ---- sending ------------------------------------------------------------------------------
 
-export function updateMammalDevice(body: MammalDeviceBody): Promise<ResultEnvelope> {
+export function updateMammalDevice(body: MammalDeviceBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.updateMammalDevice, body as unknown as Record<string, unknown>)
 }
 
-export function cleanMammalPigpen(body: CleanMammalBody): Promise<ResultEnvelope> {
+export function cleanMammalPigpen(body: CleanMammalBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.cleanMammalPigpen, body as unknown as Record<string, unknown>)
 }

@@ -423,11 +423,12 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
       { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === '仔猪调整' ? '哺乳' : '' },
       { normalise: false },
     )
-    if (page.code !== 200) return null
-    const models = (page.result as { deviceType?: unknown } | null)?.deviceType
+    if (!page.ok) return null
+    const { records, reply } = page.result
+    const models = (reply as { deviceType?: unknown } | null)?.deviceType
     s.ext.devices = Array.isArray(models) ? models.map(text) : []
-    for (const r of page.records) arrive(r)
-    return page.records
+    for (const r of records) arrive(r)
+    return records
   },
   loaded: (s, records) => {
     if (records.length && text(records[0].deviceType) === 'eML' && !s.ext.isCupWeight) {

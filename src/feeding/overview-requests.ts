@@ -6,15 +6,10 @@ import { categoryTabs, type CategoryTab } from './categories'
 
 /**
  * The farm's category tabs (`getTypeList`), or null when there are none to
- * show: a reply other than code 200, or a failed request (the service client
- * has told the user). The caller keeps the tabs it has on null.
+ * show: a failed request (the service client has told the user). The caller keeps the tabs it has on null.
  */
 export async function loadCategoryTabs(): Promise<CategoryTab[] | null> {
-  try {
-    const res = await service.get<unknown[] | null>(endpoints.getTypeList)
-    if (res.code !== 200) return null
-    return categoryTabs(Array.isArray(res.result) ? (res.result as (number | string)[]) : null)
-  } catch {
-    return null
-  }
+  const res = await service.get<unknown[] | null>(endpoints.getTypeList)
+  if (!res.ok) return null
+  return categoryTabs(Array.isArray(res.result) ? (res.result as (number | string)[]) : null)
 }

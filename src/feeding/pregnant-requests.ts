@@ -4,7 +4,7 @@
 // (as the screen holds it) and the values the screen chose, and returns the
 // whole body; the screens never assemble these keys themselves.
 import { endpoints } from '@/common/endpoints'
-import { service, type ResultEnvelope } from '@/common/service'
+import { service, type Outcome } from '@/common/service'
 
 type Rec = Record<string, any>
 
@@ -232,14 +232,14 @@ export function cleanBody(record: Rec): CleanPigPenBody {
 
 // ---- sending --------------------------------------------------------------------
 
-export function updatePregnantStatu(body: PregnantStatuBody): Promise<ResultEnvelope> {
+export function updatePregnantStatu(body: PregnantStatuBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.updatePregnantStatu, body as unknown as Record<string, unknown>)
 }
 
-export function updatePregnantDevice(body: PregnantDeviceBody): Promise<ResultEnvelope> {
+export function updatePregnantDevice(body: PregnantDeviceBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.updatePregnantDevice, body as unknown as Record<string, unknown>)
 }
 
-export function cleanPigPen(body: CleanPigPenBody): Promise<ResultEnvelope> {
+export function cleanPigPen(body: CleanPigPenBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.cleanPigPen, body as unknown as Record<string, unknown>)
 }

@@ -299,7 +299,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
       { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' },
       { normalise: false },
     )
-    return page.code === 200 ? page.records : null
+    return page.ok ? page.result.records : null
   },
 }
 

@@ -2,7 +2,7 @@
 // with the category's own keys (its description says which), and the intake
 // fields added to each record on arrival.
 import { endpoints } from '@/common/endpoints'
-import { service } from '@/common/service'
+import { service, type Outcome } from '@/common/service'
 
 export type { Category } from './models'
 
@@ -107,21 +107,23 @@ export interface DeviceSource {
   normalise(record: Readonly<Record<string, unknown>>): DeviceRecord
 }
 
-/** one page of a category's list query, normalised; rejects when the call failed */
-export async function fetchDevicePage(
-  category: DeviceSource,
-  body: Record<string, unknown>,
-  opts: { normalise?: boolean } = {},
-): Promise<{ records: DeviceRecord[]; code: number; result: unknown }> {
-  const res = await service.get(category.queries.list, body)
-  if (res.code !== 200) return { records: [], code: res.code, result: res.result }
-  const raw = category.queries.records(res.result)
-  return { records: opts.normalise === false ? raw : raw.map((r) => category.normalise(r)), code: res.code, result: res.result }
+/** one page of a category's list query: its records, normalised, and the whole reply */
+export interface DevicePage {
+  records: DeviceRecord[]
+  reply: unknown
 }
 
-/** a category's count query; rejects when the call failed */
+/** one page of a category's list query; a failure has been told by the service client */
+export async function fetchDevicePage(category: DeviceSource, body: Record<string, unknown>, opts: { normalise?: boolean } = {}): Promise<Outcome<DevicePage>> {
+  const res = await service.get(category.queries.list, body)
+  if (!res.ok) return res
+  const raw = category.queries.records(res.result)
+  return { ok: true, message: res.message, result: { records: opts.normalise === false ? raw : raw.map((r) => category.normalise(r)), reply: res.result } }
+}
+
+/** a category's count query; null when the call failed (told by the service client) */
 export async function fetchDeviceCounts(category: DeviceSource, body: Record<string, unknown>): Promise<DeviceCounts | null> {
   const res = await service.get(category.queries.count, body)
-  if (res.code !== 200) return null
+  if (!res.ok) return null
   return category.queries.counts(res.result)
 }

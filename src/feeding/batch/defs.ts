@@ -3,7 +3,7 @@
 // ranges, an operation built
 // on a request/write-back pair, the upload operations from the same pairs, and
 // the ear-field inputs.
-import type { ResultEnvelope } from '@/common/service'
+import type { Outcome } from '@/common/service'
 import type { BatchOperation, FilterDef, FilterState, FormField, Rec } from './types'
 import { rangeFilled } from './filters'
 
@@ -67,7 +67,7 @@ export function penFilter<S>(value: (r: Rec) => unknown): FilterDef<S> {
 
 /** one operation's request for a feeder and the record after its success */
 export interface Wire {
-  request(r: Rec, v: Values): Promise<ResultEnvelope>
+  request(r: Rec, v: Values): Promise<Outcome<unknown>>
   apply(r: Rec, v: Values): Rec
 }
 

@@ -145,12 +145,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   async load(): Promise<void> {
     const seq = ++this.loadSeq
     this.env.showLoading()
-    let records: Rec[] | null = null
-    try {
-      records = await this.category.load(this)
-    } catch {
-      // the service client has told the user; the list keeps what it had
-    }
+    // null: the service client has told the user; the list keeps what it had
+    const records = await this.category.load(this)
     if (seq !== this.loadSeq) return
     this.env.hideLoading()
     if (!records) return this.changed()
@@ -327,13 +323,9 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
     const item = this.currItem
     if (!item) return
     this.env.showLoading(SYNCING)
-    let code: number | undefined
-    try {
-      code = (await op.request(item, values, this)).code
-    } catch {
+    const res = await op.request(item, values, this)
+    if (!res.ok) {
       // told by the service client; the record stays as it was
-    }
-    if (code !== 200) {
       this.env.hideLoading()
       return
     }
@@ -363,7 +355,7 @@ function unknownOperation(name: string): BatchOperation<any> {
     fields: () => [],
     check: () => false,
     values: () => ({}),
-    request: () => Promise.reject(new Error(`unknown operation ${name}`)),
+    request: () => Promise.resolve({ ok: false, lapsed: false, message: `unknown operation ${name}` }),
     apply: (r) => r,
   }
 }

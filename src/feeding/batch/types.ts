@@ -2,7 +2,7 @@
 // the one batch screen (list request, filters, selection rule, operations with
 // their forms, requests and write-backs). The screen logic lives in
 // `screen.ts`; the view only draws what these describe.
-import type { ResultEnvelope } from '@/common/service'
+import type { Outcome } from '@/common/service'
 
 /** a feeder record as the category's list request returns it, with the screen fields `info` and `content` */
 export type Rec = Record<string, any>
@@ -141,7 +141,7 @@ export interface BatchOperation<S> {
   /** the operation's values (`commitObj`): handed over as `obj` for a ticked set, the request's input for one feeder */
   values(s: S): Record<string, unknown>
   /** the request for one feeder */
-  request(r: Rec, values: Record<string, unknown>, s: S): Promise<ResultEnvelope>
+  request(r: Rec, values: Record<string, unknown>, s: S): Promise<Outcome<unknown>>
   /** the record after a success: a new object with the changes applied */
   apply(r: Rec, values: Record<string, unknown>, s: S): Rec
   /** after a single-feeder success (e.g. empty an input) */

@@ -2,13 +2,13 @@
 // queue of a run, each row keeps its info line, and the run's stops bring the
 // closing dialogs. The category gives the pen label and, per operation, the
 // info line, the request and what a success writes back.
-import type { ResultEnvelope } from '@/common/service'
+import type { Outcome } from '@/common/service'
 import type { Rec, ScreenEnv } from '../batch/types'
 import { UploadRun, STOP, type UploadItem } from './run'
 
 export interface UploadOperation {
   info(r: Rec): string
-  request(r: Rec, info: Record<string, unknown>): Promise<ResultEnvelope>
+  request(r: Rec, info: Record<string, unknown>): Promise<Outcome<unknown>>
   /** the record after a success: a new object or the same one, with the values sent */
   apply(r: Rec, info: Record<string, unknown>): Rec
 }
@@ -144,12 +144,10 @@ export class UploadScreen {
     }, SLOW_MS)
     try {
       const res = await this.op.request(r, this.info)
-      if (res.code === -2) return STOP
-      return res.code === 200
-    } catch (e) {
+      if (res.ok) return true
+      if (res.lapsed) return STOP
       // told by the service client; the row keeps it
-      const reason = e instanceof Error ? e.message : ''
-      if (reason) this.reasons.set(r, reason)
+      if (res.message) this.reasons.set(r, res.message)
       return false
     } finally {
       clearTimeout(this.slowTimer)

@@ -11,13 +11,14 @@ import { reactive, ref } from 'vue'
 import { usePage, navigation, queryJson } from '@/platform/navigation'
 import { showLoading, hideLoading, toast } from '@/platform/ui'
 import { events } from '@/platform/events'
+import type { Outcome } from '@/common/service'
 
 type Rec = Record<string, any>
 
 export const SYNCING = '数据正在同步，请稍候'
 export const SAVED = '修改成功'
 
-export type SaveStep = () => Promise<{ code: number }>
+export type SaveStep = () => Promise<Outcome<unknown>>
 
 /** the record the screen was opened with, and a setter per key for its inputs */
 export function useSettingsRecord() {
@@ -31,22 +32,14 @@ export function useSettingsSave() {
   const page = usePage()
   const busy = ref(false)
 
-  async function send(step: SaveStep): Promise<boolean> {
-    try {
-      return (await step()).code === 200
-    } catch {
-      // the service client has told the user
-      return false
-    }
-  }
-
-  /** every step in order; true when all of them came back with code 200 */
+  /** every step in order; true when all of them succeeded */
   async function sendAll(steps: SaveStep[]): Promise<boolean> {
     showLoading(SYNCING)
     busy.value = true
     let ok = true
     for (const step of steps) {
-      if (!(await send(step))) {
+      // a failure has been told by the service client
+      if (!(await step()).ok) {
         ok = false
         break
       }

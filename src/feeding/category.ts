@@ -113,6 +113,7 @@ export interface FeedCategory<S = QuickEditState> {
   list: ListDescription
   detail: DetailDescription
   quickEdit: QuickEditDescription<S>
+  /** a day history (sows) or an hour history (pens); each view over it is generic in its ranges */
   charts: ChartsDescription<any>
   /** the checks of "需关注" */
   attention: AttentionRules

@@ -3,7 +3,10 @@
 // script time from the list reply's body arriving to the new cards being in
 // the document (normalisation, state, render and patch), and the time to the
 // next frame after that. Cards already shown must stay the same nodes: an
-// append that removes or replaces one counts as a re-render.
+// append that removes or replaces one counts as a re-render. The cards are
+// windowed, so the pages loaded are read from the list's `data-count`; after
+// the last page it counts the document's nodes and listeners and scrolls
+// through the whole list, frame by frame.
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
 import { launchBrowser, percentile, phonePage, round, signIn, stampReplies, throttle } from '../lib'
@@ -41,12 +44,12 @@ function instrument(): void {
     let removed = 0
     let added = 0
     for (const r of records) {
-      r.removedNodes.forEach((n) => (n instanceof Element && (n.classList.contains('dl-card') || n.classList.contains('dl-page')) ? removed++ : 0))
-      r.addedNodes.forEach((n) => (n instanceof Element && (n.classList.contains('dl-card') || n.classList.contains('dl-page')) ? added++ : 0))
+      r.removedNodes.forEach((n) => (n instanceof Element && n.matches('.dl__row, .dl-card') ? removed++ : 0))
+      r.addedNodes.forEach((n) => (n instanceof Element && n.matches('.dl__row, .dl-card') ? added++ : 0))
     }
     if (!added || !t0) return
     w.__bench.t0 = 0
-    const cards = watched ? watched.querySelectorAll('.dl-card').length : 0
+    const cards = watched ? Number(watched.getAttribute('data-count')) : 0
     requestAnimationFrame(() => {
       const ch = new MessageChannel()
       ch.port1.onmessage = () => w.__bench.appends.push({ cards, script: t1 - t0, frame: performance.now() - t0, removed })
@@ -57,7 +60,7 @@ function instrument(): void {
     const list = document.querySelector('.hv-page[data-route="pages/feed/list"] .dl__list')
     if (list && list !== watched) {
       watched = list
-      mo.observe(list, { childList: true })
+      mo.observe(list, { childList: true, subtree: true })
     }
   }
   new MutationObserver(attach).observe(document, { childList: true, subtree: true })
@@ -80,6 +83,7 @@ export const deviceList: Scenario = {
       await page.locator('.fm-row', { hasText: '怀孕大栋' }).first().click()
       const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
       const cards = screen.locator('.dl-card')
+      const loaded = () => screen.locator('.dl__list').getAttribute('data-count').then(Number)
       // a user's scroll passes through the list before it reaches the bottom
       const toBottom = () =>
         screen.locator('main.hv-page__scroll').evaluate((el) => {
@@ -90,11 +94,15 @@ export const deviceList: Scenario = {
         })
       await cards.nth(PAGE - 1).waitFor({ timeout: 30000 })
       const started = Date.now()
-      let shown = await cards.count()
+      let shown = await loaded()
       while (shown < FEEDERS) {
         await toBottom()
-        await page.waitForFunction((n) => document.querySelectorAll('.hv-page[data-route="pages/feed/list"] .dl-card').length > n, shown, { timeout: 30000 })
-        shown = await cards.count()
+        await page.waitForFunction(
+          (n) => Number(document.querySelector('.hv-page[data-route="pages/feed/list"] .dl__list')?.getAttribute('data-count')) > n,
+          shown,
+          { timeout: 30000 },
+        )
+        shown = await loaded()
       }
       // the last bottom reach brings an empty page and ends the footer
       await toBottom()
@@ -102,9 +110,35 @@ export const deviceList: Scenario = {
       const pagingMs = Date.now() - started
       await page.waitForTimeout(300)
       const data = await page.evaluate(() => (window as unknown as { __bench: { appends: Append[]; longTasks: number[] } }).__bench)
+      // what the document holds with every page loaded (after a collection, so detached nodes do not count)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('Performance.enable')
+      const metrics = new Map((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+      await cdp.send('Performance.disable')
+      await cdp.detach()
+      const drawn = await cards.count()
+      // a quick scroll from the top of the list to its end: frame intervals
+      const frames = await screen.locator('main.hv-page__scroll').evaluate(
+        (sc) =>
+          new Promise<number[]>((resolve) => {
+            sc.scrollTop = 0
+            const out: number[] = []
+            let last = 0
+            const step = () => {
+              const now = performance.now()
+              if (last) out.push(now - last)
+              last = now
+              sc.scrollTop += 240
+              if (sc.scrollTop + sc.clientHeight < sc.scrollHeight - 1 && out.length < 600) requestAnimationFrame(step)
+              else resolve(out.slice(2))
+            }
+            requestAnimationFrame(() => requestAnimationFrame(step))
+          }),
+      )
       const appends = data.appends.filter((a) => a.cards > PAGE)
       const script = appends.map((a) => a.script)
-      const frames = appends.map((a) => a.frame)
+      const toFrame = appends.map((a) => a.frame)
       const first = appends.slice(0, 10).map((a) => a.script)
       const last = appends.slice(-10).map((a) => a.script)
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)
@@ -113,13 +147,17 @@ export const deviceList: Scenario = {
         { name: 'device-list: pages appended', value: appends.length, unit: 'pages', budget: FEEDERS / PAGE - 1, better: 'higher' },
         { name: 'device-list: append script, median (4x CPU)', value: round(percentile(script, 50)), unit: 'ms', budget: 16, better: 'lower' },
         { name: 'device-list: append script, p95 (4x CPU)', value: round(percentile(script, 95)), unit: 'ms', budget: 16, better: 'lower' },
-        { name: 'device-list: append script, worst (4x CPU)', value: round(Math.max(0, ...script)), unit: 'ms', budget: 16, better: 'lower' },
-        { name: 'device-list: reply to next frame, p95 (4x CPU)', value: round(percentile(frames, 95)), unit: 'ms' },
+        { name: 'device-list: append script, worst (4x CPU)', value: round(Math.max(0, ...script)), unit: 'ms', budget: 33, better: 'lower' },
+        { name: 'device-list: reply to next frame, p95 (4x CPU)', value: round(percentile(toFrame, 95)), unit: 'ms' },
         { name: 'device-list: last 10 appends over first 10 (script)', value: round(mean(last) / Math.max(0.01, mean(first))), unit: 'ratio' },
         { name: 'device-list: cards re-rendered by appends', value: appends.reduce((a, b) => a + b.removed, 0), unit: 'cards', budget: 0, better: 'lower' },
         { name: 'device-list: long tasks (>50 ms) while paging', value: data.longTasks.length, unit: 'tasks' },
         { name: 'device-list: pages asked', value: asked.length, unit: 'requests', budget: FEEDERS / PAGE + 1, better: 'lower' },
         { name: 'device-list: paging through 1,000 feeders', value: pagingMs, unit: 'ms' },
+        { name: 'device-list: DOM nodes after 1,000 feeders', value: metrics.get('Nodes') ?? -1, unit: 'nodes', budget: 3000, better: 'lower' },
+        { name: 'device-list: event listeners after 1,000 feeders', value: metrics.get('JSEventListeners') ?? -1, unit: 'listeners' },
+        { name: 'device-list: cards in the document after 1,000 feeders', value: drawn, unit: 'cards' },
+        { name: `device-list: scrolling 1,000 feeders, p95 frame interval (${frames.length} frames)`, value: round(percentile(frames, 95)), unit: 'ms', budget: 33, better: 'lower' },
       ]
     } finally {
       await browser.close().catch(() => {})

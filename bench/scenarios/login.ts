@@ -66,7 +66,8 @@ function sizes(appDir: string): BenchResult[] {
   const every = allFiles(appDir)
   return [
     { name: 'login screen JS (gzip)', value: sum(need.js) / KB, unit: 'KB', budget: 120 },
-    { name: 'login screen CSS (gzip)', value: sum(need.css) / KB, unit: 'KB' },
+    // the stylesheets index.html links block the first paint; the welcome and login chunks' own CSS comes before the login screen shows
+    { name: 'login screen CSS, render-blocking and its own (gzip)', value: sum(need.css) / KB, unit: 'KB', budget: 20 },
     { name: 'whole app JS (gzip)', value: every.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gzipSize(f), 0) / KB, unit: 'KB' },
     { name: 'whole app, every file (gzip)', value: every.reduce((n, f) => n + gzipSize(f), 0) / KB, unit: 'KB' },
   ]

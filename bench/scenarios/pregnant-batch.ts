@@ -169,12 +169,21 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
     { name: `batch ${tag}: "全选" to next frame`, value: round(all[1]), unit: 'ms', budget: b.budgets.all },
     { name: `batch ${tag}: "确 定" with a pen range to next frame`, value: round(filter[1]), unit: 'ms', budget: b.budgets.filter },
     { name: `batch ${tag}: rows kept by the pen range`, value: Number(count), unit: 'rows', budget: b.feeders / 2, better: 'higher' },
-    { name: `batch ${tag}: scrolling, p95 frame interval`, value: round(percentile(frames, 95)), unit: 'ms', budget: 33 },
+    { name: `batch ${tag}: scrolling, p95 frame interval`, value: round(percentile(frames, 95)), unit: 'ms', budget: 20 },
     { name: `batch ${tag}: rows in the document`, value: domRows, unit: 'rows', budget: 80 },
   ]
 }
 
-/** 500 feeders through the upload screen, against 500 plain sequential requests from the same page */
+/** pairs of an upload run and plain requests: the ratio is the median over the pairs */
+const PAIRS = 3
+
+/**
+ * 500 feeders through the upload screen, against 500 plain sequential
+ * requests to the same endpoint from the same page. Plain and upload runs
+ * alternate (plain, upload, plain, upload, ...): each upload is held against
+ * the mean of the plain runs either side of it, so a machine that gets busier
+ * or quieter during the run moves both figures alike.
+ */
 async function measureUpload(page: Page, token: string, ids: number[]): Promise<BenchResult[]> {
   const plain = () =>
     page.evaluate(
@@ -194,39 +203,56 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
       [endpoints.updatePregnantStatu, token, ids] as const,
     )
 
-  const plainBefore = await plain()
+  /** from the batch screen with the pen range applied: every row ticked, handed over, run to "全部成功" and back */
+  const upload = async (): Promise<{ ms: number; writes: number }> => {
+    await page.locator(`${batchSel} .bv__btn--all`).click()
+    await page.locator(`${batchSel} .bv__btn--all`, { hasText: '取消全选' }).waitFor()
+    await page.locator(`${batchSel} .bv__btn--commit`).click()
+    await page.locator('.bv-pop').waitFor()
+    await page.evaluate(() => ((window as unknown as { __bench: { writes: unknown[] } }).__bench.writes = []))
+    const dialogAt = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const mo = new MutationObserver(() => {
+            const d = document.querySelector('.van-dialog') as HTMLElement | null
+            if (d && d.style.display !== 'none' && d.textContent?.includes('操作全部成功')) {
+              mo.disconnect()
+              resolve(performance.now())
+            }
+          })
+          mo.observe(document.body, { childList: true, subtree: true, attributes: true })
+        }),
+    )
+    await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
+    const done = await dialogAt
+    const writes = await page.evaluate(() => (window as unknown as { __bench: { writes: Array<[number, number]> } }).__bench.writes)
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    // back on the batch screen, reloaded (the pen range stays)
+    await page.locator('.hv-page[data-route="pages/feed/pregnant/upload"] .uv__btn--back').click()
+    await page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]').waitFor({ state: 'detached' })
+    await page.locator(`${batchSel} .br`).first().waitFor()
+    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 30000 }).catch(() => {})
+    return { ms: done - writes[0][0], writes: writes.length }
+  }
+
   await penFilter(page, '1', String(UPLOAD))
   await page.locator('.bd__btn--ok').click()
   await page.locator('.bd').waitFor({ state: 'hidden' })
-  await page.locator(`${batchSel} .bv__btn--all`).click()
-  await page.locator(`${batchSel} .bv__btn--commit`).click()
-  await page.locator('.bv-pop').waitFor()
-  await page.evaluate(() => ((window as unknown as { __bench: { writes: unknown[] } }).__bench.writes = []))
-  const dialogAt = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const mo = new MutationObserver(() => {
-          const d = document.querySelector('.van-dialog') as HTMLElement | null
-          if (d && d.style.display !== 'none' && d.textContent?.includes('操作全部成功')) {
-            mo.disconnect()
-            resolve(performance.now())
-          }
-        })
-        mo.observe(document.body, { childList: true, subtree: true, attributes: true })
-      }),
-  )
-  await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
-  const done = await dialogAt
-  const writes = await page.evaluate(() => (window as unknown as { __bench: { writes: Array<[number, number]> } }).__bench.writes)
-  const upload = done - writes[0][0]
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
-  const plainAfter = await plain()
-  const plainMs = (plainBefore + plainAfter) / 2
+  const plains = [await plain()]
+  const uploads: Array<{ ms: number; writes: number }> = []
+  for (let i = 0; i < PAIRS; i++) {
+    uploads.push(await upload())
+    plains.push(await plain())
+  }
+  const ratios = uploads.map((u, i) => u.ms / ((plains[i] + plains[i + 1]) / 2))
+  const spread = (xs: number[]) => `${round(Math.min(...xs))}–${round(Math.max(...xs))}`
   return [
-    { name: `upload ${UPLOAD} feeders: first request to "全部成功"`, value: round(upload), unit: 'ms' },
-    { name: `upload ${UPLOAD} feeders: plain sequential requests (mean of two)`, value: round(plainMs), unit: 'ms' },
-    { name: `upload ${UPLOAD} feeders: upload over plain`, value: round(upload / plainMs), unit: 'ratio', budget: 1.2 },
-    { name: `upload ${UPLOAD} feeders: requests sent by the upload`, value: writes.length, unit: 'requests', budget: UPLOAD },
+    { name: `upload ${UPLOAD} feeders: first request to "全部成功", median of ${PAIRS} (${spread(uploads.map((u) => u.ms))})`, value: round(percentile(uploads.map((u) => u.ms), 50)), unit: 'ms' },
+    { name: `upload ${UPLOAD} feeders: plain sequential requests, median of ${plains.length} (${spread(plains)})`, value: round(percentile(plains, 50)), unit: 'ms' },
+    { name: `upload ${UPLOAD} feeders: upload over plain, median of ${PAIRS} interleaved pairs (${spread(ratios)})`, value: round(percentile(ratios, 50)), unit: 'ratio', budget: 1.1 },
+    { name: `upload ${UPLOAD} feeders: requests sent by each upload (fewest)`, value: Math.min(...uploads.map((u) => u.writes)), unit: 'requests', budget: UPLOAD, better: 'higher' },
+    { name: `upload ${UPLOAD} feeders: requests sent by each upload (most)`, value: Math.max(...uploads.map((u) => u.writes)), unit: 'requests', budget: UPLOAD },
   ]
 }
 

@@ -35,6 +35,8 @@ export interface CardLines {
   subline?: (r: DeviceRecord) => unknown
   /** the middle column */
   middle: { label: string; value: (r: DeviceRecord) => unknown; unit?: string }
+  /** the card's height before it is drawn (px, margin included), for the windowed list */
+  height: number
 }
 
 export interface ListDescription {

@@ -463,6 +463,8 @@ export const fattenCategory: FeedCategory = {
       fault: (r) => r.isException === true,
       subline: (r) => r.batchNumber,
       middle: { label: '下水量', value: (r) => Number(r.water) || 0, unit: 'ml' },
+      // the batch line makes it taller
+      height: 146,
     },
   },
   detail: {

@@ -522,7 +522,7 @@ export const mammalCategory: FeedCategory = {
       body.sonCountMax = input.filters.sonCountMax
       return body
     },
-    card: { middle: { label: '下水量', value: (r) => Number(r.water) || 0, unit: 'ml' } },
+    card: { middle: { label: '下水量', value: (r) => Number(r.water) || 0, unit: 'ml' }, height: 123 },
   },
   detail: {
     isOld: () => false,

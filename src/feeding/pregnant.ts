@@ -360,7 +360,7 @@ export const pregnantCategory: FeedCategory = {
       body.onLine = online
       return body
     },
-    card: { middle: { label: '体况', value: (r) => r.pigBody ?? '-' } },
+    card: { middle: { label: '体况', value: (r) => r.pigBody ?? '-' }, height: 123 },
   },
   detail: {
     isOld: () => false,

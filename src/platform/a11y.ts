@@ -33,6 +33,9 @@ function namePickerPopup(popup: Element): void {
   popup.setAttribute('aria-labelledby', title.id)
 }
 
+/** the toolkit parts named here, and what holds them */
+const PARTS = '.van-overlay, .van-dialog, .van-popup, .van-picker-column__wrapper'
+
 /** name what is there now, and whatever comes later under `root` */
 export function installA11yNames(root: HTMLElement = document.body): () => void {
   const fix = (): void => {
@@ -41,7 +44,17 @@ export function installA11yNames(root: HTMLElement = document.body): () => void 
     for (const el of root.querySelectorAll('.van-popup[role="dialog"]:not(.van-dialog)')) namePickerPopup(el)
     for (const el of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'none')
   }
-  const observer = new MutationObserver(fix)
+  // the screens' own changes (a list's rows coming and going while it scrolls) are left alone
+  const touches = (records: MutationRecord[]): boolean =>
+    records.some((r) => {
+      if (r.type === 'attributes') return true
+      if (r.target instanceof Element && r.target.closest(PARTS)) return true
+      for (const n of r.addedNodes) if (n instanceof Element && (n.matches(PARTS) || n.querySelector(PARTS))) return true
+      return false
+    })
+  const observer = new MutationObserver((records) => {
+    if (touches(records)) fix()
+  })
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby', 'role'] })
   fix()
   return () => observer.disconnect()

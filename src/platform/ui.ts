@@ -15,12 +15,22 @@ export interface ToastOptions {
 }
 
 let loadingUp = false
+let icons = false
+
+/** the icon font has arrived (./icons) */
+export function iconsLoaded(): void {
+  icons = true
+}
 
 export function toast(text: string, opts: ToastOptions = {}): void {
   loadingUp = false
   const base = { message: text, duration: opts.duration ?? 2000, forbidClick: !!opts.mask, className: 'hv-toast' }
-  if (opts.icon === 'success') showToast({ ...base, type: 'success' })
-  else showToast({ ...base, type: 'text', wordBreak: 'break-word' })
+  if (opts.icon !== 'success') showToast({ ...base, type: 'text', wordBreak: 'break-word' })
+  else {
+    showToast({ ...base, type: 'success' })
+    // a screen that did not bring the icon font: its mark shows once the font has come
+    if (!icons) void import('./icons')
+  }
 }
 
 export function showLoading(text = ''): void {

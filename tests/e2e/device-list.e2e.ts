@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, toastText, type App } from './harness'
-import { routes as stackOf, startSignedIn } from './journeys'
+import { loadedCards, routes as stackOf, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
 const BUILDINGS = {
@@ -33,7 +33,7 @@ async function openList(id: Id): Promise<void> {
   await expect.poll(() => page.locator('.hv-page').count()).toBe(1)
   await expect.poll(() => page.locator('.hv-titlebar__title').innerText()).toBe(BUILDINGS[id].buildingName)
   // the first page has been drawn: cards or the no-data view
-  await screen().locator('.dl__list > .dl-page, .dl__list > .no-data').first().waitFor()
+  await screen().locator('.dl__list > .dl__rows, .dl__list > .no-data').first().waitFor()
 }
 
 async function scrollTo(end: 'top' | 'bottom'): Promise<void> {
@@ -160,7 +160,7 @@ describe('paging', () => {
     expect(await cards().count()).toBe(10)
     await scrollToTop()
     await scrollToBottom()
-    await expect.poll(() => cards().count()).toBe(20)
+    await expect.poll(() => loadedCards(screen())).toBe(20)
     const asked = lists(endpoints.getPregnantDeviceList).map((e) => e.query.current)
     expect(asked).toEqual(['1', '2', '2'])
     app.sim.clearFaults()
@@ -177,6 +177,93 @@ describe('paging', () => {
     expect(await cards().count()).toBe(2)
     for (const text of await cards().allInnerTexts()) expect(text).toContain('离线')
     app.sim.clearFaults()
+  })
+})
+
+describe('windowed cards', () => {
+  const loaded = () => screen().locator('.dl__list').getAttribute('data-count').then(Number)
+  const titles = () => cards().locator('.dl-card__title').allInnerTexts()
+  const pens = async () => (await titles()).map((t) => Number(t.split('栏')[0]))
+  const scroller = () => screen().locator('main.hv-page__scroll')
+  /** the card drawn at the top edge of the visible part of the page, and how far below that edge it starts */
+  const topCard = () =>
+    scroller().evaluate((sc) => {
+      const edge = sc.getBoundingClientRect().top + 60 // under the sticky tab row
+      const shown = [...sc.querySelectorAll('.dl-card')].map((c) => ({ c, r: c.getBoundingClientRect() })).filter(({ r }) => r.bottom > edge)
+      shown.sort((a, b) => a.r.top - b.r.top)
+      const first = shown[0]
+      return { title: first.c.querySelector('.dl-card__title')!.textContent, top: Math.round(first.r.top) }
+    })
+
+  it('after paging 25 pages only the cards near the visible part are in the document, in list order', async () => {
+    await openList(1003)
+    await expect.poll(() => cards().count()).toBe(10)
+    for (let n = 20; n <= 250; n += 10) {
+      await scrollToTop()
+      await scrollToBottom()
+      await expect.poll(loaded, { timeout: 10000 }).toBe(n)
+    }
+    const asked = lists(endpoints.getPregnantDeviceList).map((e) => e.query.current)
+    expect(asked).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)))
+    // at the bottom: the last cards, and no more than a few screens of them
+    await expect.poll(async () => (await pens()).at(-1)).toBe(250)
+    const drawn = await pens()
+    expect(drawn.length).toBeLessThanOrEqual(70)
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => 251 - drawn.length + i))
+    expect(await footer().innerText()).toBe('上拉加载更多')
+    // the document holds what a few screens of cards need, not 250 cards
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(2000)
+    // back at the top: the first cards again, from pen 1
+    await scrollToTop()
+    await expect.poll(async () => (await pens())[0]).toBe(1)
+    expect((await pens()).length).toBeLessThanOrEqual(70)
+    // a card drawn again opens its own feeder
+    await cards().filter({ hasText: /^3栏-/ }).click()
+    await expect.poll(routes).toEqual(['pages/feed/list', 'pages/feed/detail'])
+    const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
+    await expect.poll(() => detail.innerText()).toContain('3栏')
+    await page.goBack()
+    await expect.poll(routes).toEqual(['pages/feed/list'])
+  })
+
+  it('coming back from the detail lands on the same card, the list reloaded', async () => {
+    await openList(1001)
+    await expect.poll(() => cards().count()).toBe(10)
+    await scroller().evaluate((sc) => (sc.scrollTop = 400))
+    await page.waitForTimeout(200)
+    const before = await topCard()
+    expect(before.title).not.toMatch(/^1栏-/)
+    const counted = lists(endpoints.getPregnantDeviceCount).length
+    await cards().filter({ hasText: new RegExp('^' + before.title!.split('栏')[0] + '栏-') }).click()
+    await expect.poll(routes).toEqual(['pages/feed/list', 'pages/feed/detail'])
+    await page.locator('.hv-page[data-route="pages/feed/detail"][data-loaded]').waitFor()
+    await page.goBack()
+    await expect.poll(() => lists(endpoints.getPregnantDeviceCount).length).toBe(counted + 1)
+    await expect.poll(() => cards().count()).toBe(10)
+    await page.waitForTimeout(300)
+    expect(await topCard()).toEqual(before)
+    expect(await scroller().evaluate((sc) => sc.scrollTop)).toBe(400)
+  })
+
+  it('pull-down reloads the first page and keeps the cards windowed', async () => {
+    await openList(1003)
+    await scrollToBottom()
+    await expect.poll(loaded).toBe(20)
+    await scrollToTop()
+    const before = lists(endpoints.getPregnantDeviceList).length
+    // a finger pulling the list down from near its top
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 250 }] })
+    for (let y = 260; y <= 500; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect.poll(() => lists(endpoints.getPregnantDeviceList).length).toBe(before + 1)
+    expect(lists(endpoints.getPregnantDeviceList).at(-1)!.query.current).toBe('1')
+    await expect.poll(loaded).toBe(10)
+    expect(await pens()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
   })
 })
 

@@ -120,6 +120,13 @@ export async function arriveAtBottom(screen: Locator): Promise<void> {
   })
 }
 
+/** the records a device list has loaded (it draws only the cards near the visible part) */
+export const loadedCards = (screen: Locator): Promise<number> => screen.locator('.dl__list').getAttribute('data-count').then(Number)
+
+/** the pen of each card a device list draws, by its place in the list */
+export const drawnPens = (screen: Locator): Promise<Array<[number, number]>> =>
+  screen.locator('.dl-card').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), Number((e.querySelector('.dl-card__title')?.textContent ?? '').split('栏')[0])] as [number, number]))
+
 /** local midnight `n` days before today */
 export function daysAgo(n: number): Date {
   const t = new Date()

@@ -10,8 +10,9 @@ import type { Page } from 'playwright-core'
 import { startApp, signIn, openRoute, type App } from './harness'
 import * as sw from './sweep'
 
-const WIDTHS = [360, 430] as const
-const HEIGHT = 780
+// LOOK_WIDTHS=390 LOOK_HEIGHT=844 photographs another phone size (to compare builds picture by picture)
+const WIDTHS: readonly number[] = process.env.LOOK_WIDTHS ? process.env.LOOK_WIDTHS.split(',').map(Number) : [360, 430]
+const HEIGHT = Number(process.env.LOOK_HEIGHT) || 780
 const shots = process.env.LOOK_SHOTS || fs.mkdtempSync(path.join(os.tmpdir(), 'halvane-look-'))
 
 interface Inspection {

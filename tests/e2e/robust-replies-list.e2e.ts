@@ -4,7 +4,7 @@
 import { expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { arriveAtBottom, startSignedIn } from './journeys'
+import { arriveAtBottom, loadedCards, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { notBlank, settle, type Scenario } from './fuzz/driver'
 import { fuzzEach } from './fuzz/suite'
@@ -39,7 +39,7 @@ async function openList(id: Id): Promise<void> {
   await closeOverlays()
   await openRoute(page, 'pages/feed/index', 'relaunch')
   await openRoute(page, route(LIST, { data: { buildingId: id, ...BUILDINGS[id] } }))
-  await screen().locator('.dl__list > .dl-page, .dl__list > .no-data').first().waitFor()
+  await screen().locator('.dl__list > .dl__rows, .dl__list > .no-data').first().waitFor()
   await settle(page)
 }
 
@@ -139,7 +139,7 @@ const scenarios: Scenario[] = [
     alive: () => notBlank(page),
     recover: async () => {
       await scrollToBottom()
-      await expect.poll(() => cards().count()).toBe(20)
+      await expect.poll(() => loadedCards(screen())).toBe(20)
     },
   },
   ...listScenarios(1004, endpoints.getMammalDeviceList, endpoints.getMammalDeviceCount, 3),

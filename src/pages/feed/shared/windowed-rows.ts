@@ -2,7 +2,9 @@
 // which only those near the visible part of the page are in the document. The
 // rows element (bound with `ref="rowsEl"`) holds the whole height; `visible(n)`
 // names the rows to draw, re-read whenever the page scrolls (at most once a
-// frame) or `measure()` is called.
+// frame) or `measure()` is called. A scroll reads the scroll position alone,
+// in the scroll event, where the layout is up to date: the rows' place in the
+// page and the viewport are measured by `measure()` (a new list, a mount).
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import type { PageApi } from '@/platform/navigation'
 
@@ -22,11 +24,13 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     viewport.value = sc.clientHeight || window.innerHeight
   }
 
+  let lastTop = 0
   function onScroll(): void {
+    lastTop = page.scroller.value?.scrollTop ?? 0
     if (frame) return
     frame = requestAnimationFrame(() => {
       frame = 0
-      measure()
+      scrollTop.value = lastTop
     })
   }
 
@@ -47,14 +51,30 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     if (frame) cancelAnimationFrame(frame)
   })
 
-  /** the indices [first, last) of `count` rows to draw: those in view and `overscan` either side */
+  /** rows drawn at a time: those in view and `overscan` either side, whatever the scroll position */
+  const size = () => Math.ceil(viewport.value / rowHeight) + 1 + 2 * overscan
+
+  /**
+   * the indices [first, last) of `count` rows to draw: those in view and
+   * `overscan` either side. The window keeps one size (shifted back at the end
+   * of the list), so that the rows leaving it hand their keys to the rows
+   * entering (see `slot`).
+   */
   function visible(count: number): { first: number; last: number } {
     const top = scrollTop.value - offset.value
-    return {
-      first: Math.max(0, Math.floor(top / rowHeight) - overscan),
-      last: Math.min(count, Math.ceil((top + viewport.value) / rowHeight) + overscan),
-    }
+    const n = size()
+    const first = Math.max(0, Math.min(Math.floor(top / rowHeight) - overscan, count - n))
+    return { first, last: Math.min(count, first + n) }
   }
 
-  return { rowsEl, measure, visible }
+  /**
+   * a key for row `i` that a row scrolled out of view hands on to the row
+   * scrolling in: the rows drawn are patched with the new feeder instead of
+   * being torn down and built again (distinct within any range `visible` names)
+   */
+  function slot(i: number): number {
+    return i % size()
+  }
+
+  return { rowsEl, measure, visible, slot }
 }

@@ -35,7 +35,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

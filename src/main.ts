@@ -8,13 +8,16 @@ import { entryRoute } from './pages'
 import { launchCheck } from './common/version'
 import { installA11yNames } from './platform/a11y'
 import { registerShell } from './platform/shell'
+import { configurePlatform } from './platform/settings'
+import { config } from './common/config'
 
 async function start(): Promise<void> {
+  configurePlatform({ versionName: config.versionName, versionCode: config.versionCode, requestTimeout: config.requestTimeout })
   // the login state is read before the first screen, so reads stay synchronous
   await loginState.init()
   const platform = platformName()
   lockPortrait()
-  launchCheck(platform, versionName())
+  void launchCheck(platform, versionName())
   navigation.relaunch(entryRoute)
   createApp(App).mount('#app')
   installA11yNames()

@@ -1,5 +1,5 @@
 // Sign-in and the farm list.
-import { ok, fail, type Sim } from '../server'
+import { ok, fail, type Sim } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 
 export function userVO(a: Sim['state']['accounts'][number]): Record<string, unknown> {

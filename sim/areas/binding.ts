@@ -4,7 +4,7 @@
 // The bindings live in the shared state (`feeders`, `mains`, `gateways`), so
 // the device lists of the other areas show a feeder in the building it was
 // bound to. Screen-control commands are recorded in `state.ext.screenControl`.
-import { ok, fail, type Sim, type Ctx } from '../server'
+import { ok, fail, type Sim, type Ctx } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import { categoryOfModel, categoryOfType, pensOf, type Building, type Feeder, type MainController, type Gateway, type SimState } from '../state'
 

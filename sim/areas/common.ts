@@ -2,7 +2,7 @@
 // given as JSON numbers or as their decimal text, the list of items a batch
 // write carries, a feeder's building on the current farm, and the feeders a
 // clearing names by id.
-import type { Ctx } from '../server'
+import type { Ctx } from '../contract'
 import type { Feeder } from '../state'
 
 export type Item = Record<string, unknown>

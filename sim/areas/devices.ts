@@ -5,7 +5,7 @@
 // set by online state (and faults), whatever the online filter and paging say.
 // A feed change sets the building's feed type and gives its uncalibrated
 // feeders the building's average calibration.
-import { ok, fail, type Sim, type Ctx, type Envelope } from '../server'
+import { ok, fail, type Sim, type Ctx, type Envelope } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import { categoryOfType, feedersOf, isOldFatten, toWire, type Building, type Category, type Feeder, type SimState } from '../state'
 

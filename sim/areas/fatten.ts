@@ -6,7 +6,7 @@
 // request is checked against the feeding tables before any is applied, so a
 // refused request changes nothing. The older models (TJ, TJr, SUD, SUr) take
 // no settings: only their pigs and clearing.
-import { ok, fail, type Sim, type Ctx } from '../server'
+import { ok, fail, type Sim, type Ctx } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import { fatten as table, type Range } from '../../src/common/feeding-tables'
 import { feederByAnyId, isOldFatten, type Feeder, type SimState } from '../state'

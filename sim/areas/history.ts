@@ -10,7 +10,7 @@
 // - the feeder on pen 3 of each building has no records at all;
 // - a building's days are answered newest first, with gaps, and the day two
 //   days ago has a head count of 0.
-import { ok, fail, type Sim, type Ctx } from '../server'
+import { ok, fail, type Sim, type Ctx } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import { hash } from '../rng'
 import { feedersOf, TWO_FEED_MODELS, type Feeder, type SimState } from '../state'

@@ -12,7 +12,7 @@
 // `public/avatar/<name>`.
 import fs from 'node:fs'
 import path from 'node:path'
-import { ok, fail, Raw, type Sim, type Ctx, type Envelope } from '../server'
+import { ok, fail, Raw, type Sim, type Ctx, type Envelope } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import { hash } from '../rng'
 import { feedersOf, type Account, type Building, type Feeder, type SimState } from '../state'

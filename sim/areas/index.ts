@@ -1,5 +1,5 @@
 // Every area of the simulated service registers its endpoints here.
-import type { Sim } from '../server'
+import type { Sim } from '../contract'
 import auth from './auth'
 import home from './home'
 import devices from './devices'

@@ -2,7 +2,7 @@
 // lives with the quick-edit writes): clearing pens (`cleanMammalPigpen`).
 // Every id of a request is checked before any pen is cleared, so a refused
 // request changes nothing.
-import { ok, fail, type Sim, type Ctx } from '../server'
+import { ok, fail, type Sim, type Ctx } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import type { Feeder } from '../state'
 import { feedersOfIds, onCurrentFarm, whole } from './common'

@@ -2,7 +2,7 @@
 // type 2 the body condition alone), the feeding side (`updatePregnantDevice`)
 // and clearing pens (`cleanPigPen`). Every item of a request is checked before
 // any is applied, so a refused request changes nothing.
-import { ok, fail, type Sim, type Ctx } from '../server'
+import { ok, fail, type Sim, type Ctx } from '../contract'
 import { endpoints } from '../../src/common/endpoints'
 import { pregnant as table, statusRanges } from '../../src/common/feeding-tables'
 import type { Feeder } from '../state'

@@ -12,7 +12,7 @@
 // bytes until the test lets them go, so that progress can be watched.
 import type { ServerResponse } from 'node:http'
 import type { TLSSocket } from 'node:tls'
-import { HANDLED, Raw, type Sim, type Ctx } from '../server'
+import { HANDLED, Raw, type Sim, type Ctx } from '../contract'
 
 export interface UpdateSettings {
   versionNo: string

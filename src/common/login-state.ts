@@ -21,8 +21,7 @@ export interface FarmRecord {
   [k: string]: unknown
 }
 
-const SECURE_KEYS = ['token', 'account'] as const
-type SecureKey = (typeof SECURE_KEYS)[number]
+type SecureKey = 'token' | 'account'
 
 interface State {
   token: string

@@ -6,7 +6,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { BatchScreen } from './batch/screen'
 import { UploadScreen } from './upload/screen'
 import { fattenBatch, fattenUpload, infoLines, type FattenExt, type FattenForm } from './fatten'
-import { fakeEnv, fakeService, type Reply } from './batch/testing'
+import { fakeEnv, fakeService, type Reply } from '../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
 import type { FormField, Rec } from './batch/types'
@@ -362,12 +362,12 @@ describe('"猪只信息"', () => {
     await s.commitData()
     expect(log.modals).toEqual([])
     expect(writes(sent)).toHaveLength(1)
-    ;({ s, log, sent } = await screen('猪只信息', [pen()], batchService(true)))
+    ;({ s, sent } = await screen('猪只信息', [pen()], batchService(true)))
     s.openCommit(s.fList[0])
     await s.commitData()
     expect(gets(sent, 'checkBatchNumber')).toHaveLength(0)
     expect(writes(sent)).toHaveLength(1)
-    ;({ s, log, sent } = await screen('猪只信息', [pen()], batchService('fail')))
+    ;({ s, sent } = await screen('猪只信息', [pen()], batchService('fail')))
     s.openCommit(s.fList[0])
     field(s, 'batchNum').set('5')
     await s.commitData()

@@ -2,7 +2,7 @@
 // the sender's own.
 import { describe, it, expect, afterEach } from 'vitest'
 import * as req from './mammal-requests'
-import { fakeService } from './batch/testing'
+import { fakeService } from '../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 
 const original = transport

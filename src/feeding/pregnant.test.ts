@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { BatchScreen } from './batch/screen'
 import { pregnantBatch, pregnantUpload, type PregnantForm } from './pregnant'
-import { fakeEnv, fakeService } from './batch/testing'
+import { fakeEnv, fakeService } from '../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
 import type { Rec } from './batch/types'

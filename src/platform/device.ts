@@ -1,5 +1,5 @@
 // Application and device information.
-import { config } from '@/common/config'
+import { platformSettings } from './settings'
 
 export type PlatformName = 'android' | 'ios' | 'other'
 
@@ -10,11 +10,11 @@ export function platformName(ua: string = globalThis.navigator?.userAgent ?? '')
 }
 
 export function versionName(): string {
-  return config.versionName
+  return platformSettings().versionName
 }
 
 export function versionCode(): number {
-  return config.versionCode
+  return platformSettings().versionCode
 }
 
 /** Lock the screen to the primary portrait orientation where the browser allows it. */

@@ -3,7 +3,7 @@
 // 1 started, 2 connected (headers arrived), 3 receiving, 4 finished.
 // Packages travel over verified connections only: https, or plain http to the
 // phone itself (loopback addresses, for a local service during development).
-import { config } from '@/common/config'
+import { platformSettings } from './settings'
 
 export type DownloadState = 1 | 2 | 3 | 4
 
@@ -57,6 +57,7 @@ function fileNameOf(url: URL, headers: Headers): string {
   } catch {
     /* keep as sent */
   }
+  // eslint-disable-next-line no-control-regex -- control characters are no part of a file name
   name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
   return name || 'package.apk'
 }
@@ -74,7 +75,7 @@ export function startDownload(
 ): Promise<DownloadResult> | null {
   if (!isSecureAddress(address) || typeof fetch !== 'function' || typeof ReadableStream === 'undefined') return null
   const url = new URL(address)
-  const timeout = opts.timeout ?? config.requestTimeout
+  const timeout = opts.timeout ?? platformSettings().requestTimeout
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   // no answer or no data for `timeout` ms ends the download

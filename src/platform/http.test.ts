@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { request, TransportError } from './http'
+import { configurePlatform, platformSettings } from './settings'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -56,5 +57,26 @@ describe('http transport', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(((await pending) as TransportError).errMsg).toBe('请求超时')
+  })
+
+  it('waits the time-out handed over at start-up when a request names none', async () => {
+    const before = platformSettings().requestTimeout
+    vi.useFakeTimers()
+    fakeFetch(
+      (_, init) =>
+        new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    try {
+      configurePlatform({ requestTimeout: 5000 })
+      const pending = request({ url: 'http://s/' }).catch((e: unknown) => e)
+      let settled = false
+      void pending.then(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(((await pending) as TransportError).errMsg).toBe('请求超时')
+    } finally {
+      configurePlatform({ requestTimeout: before })
+    }
   })
 })

@@ -1,6 +1,6 @@
 // HTTP transport: GET with a query, JSON POST/DELETE, a time-out, multipart
 // upload. Transport failures reject with a Chinese error text of the platform.
-import { config } from '@/common/config'
+import { platformSettings } from './settings'
 import { noteReply, noteTransportFailure } from './network'
 
 export interface HttpRequest {
@@ -65,7 +65,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
   const url = req.query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${req.query}` : req.url
   const init: RequestInit = { method, headers: req.headers }
   if (method !== 'GET' && req.body !== undefined) init.body = JSON.stringify(req.body)
-  return send(url, init, req.timeout ?? config.requestTimeout, req.background)
+  return send(url, init, req.timeout ?? platformSettings().requestTimeout, req.background)
 }
 
 /** multipart/form-data upload of one file under `name`, with extra headers */
@@ -86,7 +86,7 @@ export function upload(opts: {
   const timer = setTimeout(() => {
     timedOut = true
     ctrl.abort()
-  }, opts.timeout ?? config.requestTimeout)
+  }, opts.timeout ?? platformSettings().requestTimeout)
   return fetch(opts.url, { method: 'POST', body: form, headers: opts.headers, signal: ctrl.signal, credentials: 'omit' })
     .then(async (res) => {
       const text = await res.text()

@@ -113,7 +113,7 @@ async function openBar(app: App, n: number): Promise<void> {
   try {
     await app.page.locator('canvas#pro1').waitFor({ timeout: 15000 })
   } catch (e) {
-    throw new Error(`controls page did not come up: ${app.errors.join(' | ') || String(e)}`)
+    throw new Error(`controls page did not come up: ${app.errors.join(' | ') || String(e)}`, { cause: e })
   }
 }
 

@@ -13,7 +13,7 @@ import { normalise } from '../../src/feeding/categories'
 let app: App
 let page: Page
 
-const { edit, detail, field, saveButton, pickerRow, pickerText, pick } = editScreen(() => page, 'fatten')
+const { edit, detail, field, saveButton, pickerText, pick } = editScreen(() => page, 'fatten')
 const FOUR = [endpoints.updateFattenStatu, endpoints.updateFattenDevice, endpoints.updateFattenCalib, endpoints.updateFattenSet]
 const sentPaths = () => app.sim.log.filter((e) => e.method === 'POST').map((e) => e.path)
 const item = (path: string, key: string) => app.sim.requests(path).map((e) => (e.body as any)[key][0])

@@ -14,7 +14,7 @@ let page: Page
 /** a toast with exactly this text shows (not the loading indicator that it replaces) */
 const toastSays = (text: string) => exactToast(page, text)
 
-const { batch, upload, rows, row, tick, bottom, popup, drawer, chips, title, dialog } = batchScreens(() => page, 'pregnant')
+const { batch, upload, rows, row, tick, bottom, popup, chips, title, dialog } = batchScreens(() => page, 'pregnant')
 const allButton = () => batch().locator('.bv__btn--all')
 
 /** the sim's feeders of building 1001, pen by pen (pens 1 to 10: KT7, KTQ, KT7r, KT7, ...) */

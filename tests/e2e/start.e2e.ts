@@ -51,7 +51,12 @@ function descendants(pid: number): Map<number, string> {
   let grew = true
   while (grew) {
     grew = false
-    for (const [p, [parent, cmd]] of all) if ((parent === pid || found.has(parent)) && !found.has(p)) (found.set(p, cmd), (grew = true))
+    for (const [p, [parent, cmd]] of all) {
+      if ((parent === pid || found.has(parent)) && !found.has(p)) {
+        found.set(p, cmd)
+        grew = true
+      }
+    }
   }
   return found
 }

@@ -4,7 +4,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { UploadRun, STOP, type UploadItem } from './run'
 import { UploadScreen, SLOW_MS } from './screen'
 import { pregnantUpload } from '../pregnant'
-import { fakeEnv, fakeService } from '../batch/testing'
+import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 
 type Item = UploadItem & { id: number }

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
-import CustPro from '../CustPro.vue'
-import { filledSegments } from '../progress'
+import CustPro from './CustPro.vue'
+import { filledSegments } from './progress'
 
 type Op = { op: 'clear' } | { op: 'stroke'; color: string; y: number; x0: number; x1: number; width: number; cap: string }
 

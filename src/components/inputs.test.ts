@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import ItInput from '../ItInput.vue'
-import CustBtnInput from '../CustBtnInput.vue'
-import { filterNumberText } from '../number-text'
+import ItInput from './ItInput.vue'
+import CustBtnInput from './CustBtnInput.vue'
+import { filterNumberText } from './number-text'
 
 describe('numeric text filtering', () => {
   it.each([

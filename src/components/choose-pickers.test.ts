@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import ItChoose from '../ItChoose.vue'
-import ItPicker from '../ItPicker.vue'
-import CPicker from '../CPicker.vue'
+import ItChoose from './ItChoose.vue'
+import ItPicker from './ItPicker.vue'
+import CPicker from './CPicker.vue'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The build's Content-Security-Policy beyond requests and scripts (those are
 // in build/csp.test.ts): frames, the other directives, the toolkit font rewrite.
 import { describe, it, expect } from 'vitest'
-import { cspPolicy, dropRemoteFonts } from '../../build/csp'
+import { cspPolicy, dropRemoteFonts } from './csp'
 
 const rules = (p: string) => Object.fromEntries(p.split('; ').map((d) => d.split(' ')).map(([k, ...v]) => [k, v]))
 

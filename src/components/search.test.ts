@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 const scanCode = vi.fn<(o?: unknown) => Promise<string | null>>()
 vi.mock('@/platform/scanner', () => ({ scanCode: (o?: unknown) => scanCode(o) }))
 
-import Search from '../Search.vue'
+import Search from './Search.vue'
 
 const reported = (w: ReturnType<typeof mount>) => (w.emitted('getKeyWord') ?? []).map((e) => (e[0] as { data: string }).data)
 

@@ -5,8 +5,8 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import ItInput from '../ItInput.vue'
-import CustBtnInput from '../CustBtnInput.vue'
+import ItInput from './ItInput.vue'
+import CustBtnInput from './CustBtnInput.vue'
 import { nearestMultiple, wholeText } from '@/common/number-entry'
 
 type Field = { control: 'input' | 'stepper'; props: Record<string, unknown> }

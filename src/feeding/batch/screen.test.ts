@@ -2,7 +2,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { BatchScreen } from '@/feeding/batch/screen'
 import { pregnantBatch, type PregnantForm } from '@/feeding/pregnant'
-import { fakeEnv, fakeService } from '@/feeding/batch/testing'
+import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { Rec } from '@/feeding/batch/types'
 

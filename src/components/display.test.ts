@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import OurLoading from '../OurLoading.vue'
-import NoData from '../NoData.vue'
-import CLabel from '../CLabel.vue'
-import ItText from '../ItText.vue'
-import * as controls from '../index'
+import OurLoading from './OurLoading.vue'
+import NoData from './NoData.vue'
+import CLabel from './CLabel.vue'
+import ItText from './ItText.vue'
+import * as controls from './index'
 
 describe('ourLoading', () => {
   it('draws nothing while inactive', () => {

@@ -2,7 +2,7 @@
 // fake transport that answers by endpoint path.
 import { setTransport } from '@/common/service'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
-import type { ScreenEnv } from './types'
+import type { ScreenEnv } from '@/feeding/batch/types'
 
 export interface EnvLog {
   toasts: string[]

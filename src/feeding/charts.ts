@@ -203,10 +203,7 @@ export interface TooltipLine {
 /** the two tooltip lines of a tapped hour; an hour without data shows 0 */
 export function hourTooltip(r: FeedHourRecord | undefined, hour: number): TooltipLine[] {
   const h = r && r.hour !== null && r.hour !== undefined && r.hour !== '' ? r.hour : hour
-  return [
-    { text: `采食时间:${h}时` },
-    { text: `采食量:${num(r?.feedIntake) / 1000}kg`, color: '#268F99' },
-  ]
+  return [{ text: `采食时间:${h}时` }, { text: `采食量:${num(r?.feedIntake) / 1000}kg`, color: '#268F99' }]
 }
 
 /** the two charts of a building, over the same days */

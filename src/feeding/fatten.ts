@@ -67,8 +67,7 @@ export function modeName(runMode: unknown): string {
 // ---- info lines ----------------------------------------------------------------------
 
 export const infoLines: Record<string, (r: Rec) => string> = {
-  猪只信息: (r) =>
-    isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`,
+  猪只信息: (r) => (isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`),
   清栏: (r) =>
     isEmpty(r)
       ? EMPTY_PEN
@@ -441,11 +440,7 @@ export const fattenCategory: FeedCategory = {
     feedChange: '换料',
     initialFilters: () => initialFilters(),
     defaultSummary: ['栏位状态', '栏位范围', '设备型号'],
-    apply: (f) =>
-      applyWith(f, (next) => [
-        next.penState || '栏位状态',
-        boundsChip(next, 'minCode', 'maxCode', '栏位范围', (lo, hi) => `栏位范围 ${lo}-${hi}`),
-      ]),
+    apply: (f) => applyWith(f, (next) => [next.penState || '栏位状态', boundsChip(next, 'minCode', 'maxCode', '栏位范围', (lo, hi) => `栏位范围 ${lo}-${hi}`)]),
     drawer: [
       { kind: 'choice', key: 'penState', title: '栏位状态', list: table.pigPenStatu },
       { kind: 'range', title: '栏位范围', label: '栏位范围', maxLength: 6, lo: 'minCode', hi: 'maxCode' },

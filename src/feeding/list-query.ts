@@ -196,7 +196,6 @@ export function feedChangeCheck(result: unknown): FeedChangeCheck {
   const checkSum = Number(r.checkSum) || 0
   const base = { avgFeedAdjust: r.avgFeedAdjust ?? '', showAverage: checkSum !== deviceSum }
   if (checkSum > 0 && checkSum === deviceSum) return { ...base, next: 'open', message: '' }
-  if (checkSum > 0)
-    return { ...base, next: 'ask', message: `本栋 ${deviceSum}个设备，还有 ${deviceSum - checkSum} 个设备未校准，是否进行统一换料？` }
+  if (checkSum > 0) return { ...base, next: 'ask', message: `本栋 ${deviceSum}个设备，还有 ${deviceSum - checkSum} 个设备未校准，是否进行统一换料？` }
   return { ...base, next: 'refuse', message: '本栋没有进行校准，无法换料！' }
 }

@@ -167,8 +167,7 @@ export const infoLines: Record<string, (r: Rec) => string> = {
   分娩: (r) => infoLines['进栏'](r),
   清栏: (r) => infoLines['进栏'](r),
   仔猪调整: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/带仔${text(r.sonCount)}头`}`,
-  总下料量调整: (r) =>
-    `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/总下料量调整${text(r.totalFeedAdjust)}g`}`,
+  总下料量调整: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/总下料量调整${text(r.totalFeedAdjust)}g`}`,
   校准: (r) => {
     if (req.singleCalibration(r.deviceType)) return `${req.isEML(r.deviceType) ? '杯重：  ' : '校准值：  '}${text(r.feedAdjust)}g`
     return `校准值：  ${req.feedOf(r) === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`
@@ -192,8 +191,7 @@ export function earContent(r: Rec): string {
 // ---- requests and write-backs ------------------------------------------------------------
 
 function batchRequest(operation: string) {
-  return (r: Rec, v: Values) =>
-    operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v))
+  return (r: Rec, v: Values) => (operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v)))
 }
 
 function batchApply(operation: string) {
@@ -267,7 +265,14 @@ export const filters: FilterDef<MammalScreen>[] = [
 
 // ---- the operation forms ----------------------------------------------------------------------
 
-function stepper(key: keyof MammalForm, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
+function stepper(
+  key: keyof MammalForm,
+  title: string,
+  f: MammalForm,
+  min: number,
+  max: number,
+  extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {},
+): FormField {
   return {
     kind: 'stepper',
     key,
@@ -313,9 +318,7 @@ function modeFields(s: MammalScreen): FormField[] {
     { kind: 'chips', key: 'commitModeIndex', title: '下料模式', options: f.changeblankMode, index: f.commitModeIndex, set: (i) => (f.commitModeIndex = i) },
   ]
   if (f.commitModeIndex === 1 && !req.isEML(s.operDevice))
-    out.push(
-      stepper('fixedBlankingSum', '固定下料量', f, table.fixedBlankingSum.min, table.fixedBlankingSum.max, { unit: 'kg', step: 0.1, decimal: true }),
-    )
+    out.push(stepper('fixedBlankingSum', '固定下料量', f, table.fixedBlankingSum.min, table.fixedBlankingSum.max, { unit: 'kg', step: 0.1, decimal: true }))
   return out
 }
 
@@ -381,7 +384,6 @@ export const operations: Record<string, Op> = {
 
 // ---- compatibility groups ------------------------------------------------------------------------
 
-
 /** the group of the reference model; a model outside the groups gets the last one (which does not hold it) */
 function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
   return (ref) => groups.find((g) => g.includes(ref)) ?? groups[groups.length - 1]
@@ -446,8 +448,7 @@ export const mammalUpload: UploadCategory = {
       name,
       {
         info: infoLines[name],
-        request: (r, info) =>
-          name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info)),
+        request: (r, info) => (name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info))),
         apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : req.uploadApplied(r, name, info)),
       },
     ]),
@@ -505,15 +506,8 @@ export const mammalCategory: FeedCategory = {
     operations: table.operations,
     initialFilters: () => initialFilters(table.multiPigStatu),
     defaultSummary: ['猪只状态', '带仔数', '设备型号'],
-    apply: (f) =>
-      applyWith(f, (next) => [
-        statusChip(next),
-        boundsChip(next, 'sonCountMin', 'sonCountMax', '带仔数', (lo, hi) => `带仔数 ${lo} - ${hi} 头`),
-      ]),
-    drawer: [
-      { kind: 'status' },
-      { kind: 'range', title: '带仔数', label: '带仔数', maxLength: 2, lo: 'sonCountMin', hi: 'sonCountMax' },
-    ],
+    apply: (f) => applyWith(f, (next) => [statusChip(next), boundsChip(next, 'sonCountMin', 'sonCountMax', '带仔数', (lo, hi) => `带仔数 ${lo} - ${hi} 头`)]),
+    drawer: [{ kind: 'status' }, { kind: 'range', title: '带仔数', label: '带仔数', maxLength: 2, lo: 'sonCountMin', hi: 'sonCountMax' }],
     body(input) {
       const { body, online } = baseBody(input)
       statusBody(body, input.filters)

@@ -60,10 +60,8 @@ export const infoLines: Record<string, (r: Rec) => string> = {
   进栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`}`,
   配种: (r) => infoLines['进栏'](r),
   体况: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigBody)}`}`,
-  清栏: (r) =>
-    `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/${text(r.pigBody)}`}`,
-  校准: (r) =>
-    `校准值：  ${r.deviceType === 'KT7' ? text(r.feedAdjust) : r.foodCategory === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`,
+  清栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/${text(r.pigBody)}`}`,
+  校准: (r) => `校准值：  ${r.deviceType === 'KT7' ? text(r.feedAdjust) : r.foodCategory === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`,
   下料模式: (r) => `下料模式：  ${r.feedMode === '自动' ? '自动' : `固定  ${kg(r.fixedFeedMode)}kg`}`,
   '耳标/耳号': (r) => `设备号：  ${text(r.snNumber)}`,
 }
@@ -223,8 +221,7 @@ export const operations: Record<string, Op> = {
       const f = s.form
       const kt7 = s.operDevice === 'KT7'
       const out: FormField[] = []
-      if (!kt7)
-        out.push({ kind: 'chips', key: 'pushIndex', title: '推送料', options: table.pushFeed, index: f.pushIndex, set: (i) => (f.pushIndex = i) })
+      if (!kt7) out.push({ kind: 'chips', key: 'pushIndex', title: '推送料', options: table.pushFeed, index: f.pushIndex, set: (i) => (f.pushIndex = i) })
       out.push({
         kind: 'stepper',
         key: 'calibration',
@@ -246,7 +243,14 @@ export const operations: Record<string, Op> = {
     fields: (s) => {
       const f = s.form
       const out: FormField[] = [
-        { kind: 'chips', key: 'commitModeIndex', title: '下料模式', options: table.blankingMode, index: f.commitModeIndex, set: (i) => (f.commitModeIndex = i) },
+        {
+          kind: 'chips',
+          key: 'commitModeIndex',
+          title: '下料模式',
+          options: table.blankingMode,
+          index: f.commitModeIndex,
+          set: (i) => (f.commitModeIndex = i),
+        },
       ]
       if (table.blankingMode[f.commitModeIndex] === '固定')
         out.push({
@@ -294,11 +298,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
   compatibility: (operation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
   initForm: () => initForm(),
   load: async (s) => {
-    const page = await fetchDevicePage(
-      pregnantCategory,
-      { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' },
-      { normalise: false },
-    )
+    const page = await fetchDevicePage(pregnantCategory, { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' }, { normalise: false })
     return page.ok ? page.result.records : null
   },
 }

@@ -1,7 +1,6 @@
 // Device records: what a list or count query of a pig category gives, read
 // with the category's own keys (its description says which), and the intake
 // fields added to each record on arrival.
-import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
 
 export type { Category } from './models'
@@ -55,8 +54,7 @@ export function num(v: unknown): number {
 
 /** the records of a list reply, at `path` of its `result` */
 export function recordsAt(path: string) {
-  return (result: unknown): DeviceRecord[] =>
-    list(obj(obj(result)[path]).records).filter((r) => r && typeof r === 'object' && !Array.isArray(r))
+  return (result: unknown): DeviceRecord[] => list(obj(obj(result)[path]).records).filter((r) => r && typeof r === 'object' && !Array.isArray(r))
 }
 
 /** the counts of a count reply, by the keys the category's service uses */
@@ -70,7 +68,9 @@ export function countsOf(offKey: string, onKey: string, modelsKey: string, fault
       online,
       faulty: faultKey ? num(r[faultKey]) : 0,
       total: offline + online,
-      models: list(r[modelsKey]).filter((m) => typeof m === 'string' || typeof m === 'number').map(String),
+      models: list(r[modelsKey])
+        .filter((m) => typeof m === 'string' || typeof m === 'number')
+        .map(String),
       opt: r.opt === true,
     }
   }

@@ -56,7 +56,7 @@ export function filterFieldText(text: string, format: FieldFormat, previous = ''
  * ("", "-") reads as empty. A value that is no text (a number as received) is
  * left as it is.
  */
-export function wholeText(value: unknown): unknown {
+export function wholeText<T>(value: T): T | string {
   if (typeof value !== 'string') return value
   const t = toAscii(value.trim())
   const m = /^([+-]?)0*(\d+)$/.exec(t)
@@ -66,7 +66,7 @@ export function wholeText(value: unknown): unknown {
 }
 
 /** the nearest multiple of `step` (halves away from zero); a value with no number is left as it is */
-export function nearestMultiple(value: unknown, step: number): unknown {
+export function nearestMultiple<T>(value: T, step: number): T | number | string {
   const t = typeof value === 'string' ? wholeText(value) : value
   if (t === '' || t === null || t === undefined) return t
   const n = Number(t)

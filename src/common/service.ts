@@ -18,7 +18,7 @@ export interface ResultEnvelope<T = unknown> {
   result: T
 }
 
-export type RequestData = Record<string, unknown> | unknown[]
+export type RequestData = object
 
 export interface RequestOptions {
   url: string
@@ -52,7 +52,7 @@ function encodeValue(v: unknown): string {
 }
 
 /** query text: each key and value percent-encoded; a list joined by commas */
-export function toQuery(data: Record<string, unknown>): string {
+export function toQuery(data: object): string {
   return Object.entries(data)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(v))}`)
     .join('&')

@@ -4,7 +4,7 @@
 // their plan (a plan of 0 and an empty pen never count). Plain functions over
 // the records of a building's list reply, no DOM.
 import type { FeedCategory } from './category'
-import type { DeviceRecord } from './records'
+import type { DeviceRecord, Unread } from './records'
 import { faultTexts, isFaulty } from './faults'
 
 export type GroupKey = 'offline' | 'fault' | 'low'
@@ -25,13 +25,13 @@ export function clampShare(v: unknown): number {
 }
 
 /** what the checks need from a category's records (each category's description has its own) */
-export interface AttentionRules {
+export interface AttentionRules<R extends DeviceRecord = DeviceRecord> {
   /** the list query of the whole building (one page, every feeder) */
   body(buildingId: unknown): Record<string, unknown>
   /** the online flag as the service sends it */
-  online(r: Readonly<Record<string, unknown>>): unknown
+  online(r: Readonly<R>): unknown
   /** intake today and the plan, grams */
-  intake(r: Readonly<Record<string, unknown>>): { eaten: unknown; planned: unknown }
+  intake(r: Readonly<R>): { eaten: unknown; planned: unknown }
   /** whether the category reports faults in its records */
   faults: boolean
 }
@@ -82,7 +82,7 @@ function penOrder(a: Entry, b: Entry): number {
 export function checkBuilding(
   building: { buildingId: unknown; buildingName: unknown },
   category: FeedCategory,
-  records: ReadonlyArray<Readonly<Record<string, unknown>>>,
+  records: ReadonlyArray<Readonly<Unread>>,
 ): BuildingCheck {
   const rules = category.attention
   const offline: Entry[] = []

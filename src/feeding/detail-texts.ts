@@ -4,7 +4,7 @@
 // shared by gestation and lactation are here for both to use.
 import { modelRules } from './models'
 
-type Rec = Record<string, any>
+import type { DeviceRecord as Rec } from './records'
 
 export interface Row {
   title: string

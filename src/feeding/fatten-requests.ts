@@ -8,26 +8,25 @@
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-
-type Rec = Record<string, any>
+import type { FattenRecord as Rec, Id, NumText } from './records'
 
 /** the four keys every fattening item starts with */
 export interface FattenItemKeys {
-  id: unknown
-  pigPenId: unknown
-  deviceId: unknown
-  deviceType: unknown
+  id: Rec['id']
+  pigPenId: Rec['pigPenId']
+  deviceId: Rec['deviceId']
+  deviceType: Rec['deviceType']
 }
 
 export interface FattenStatuItem extends FattenItemKeys {
-  batchNumber?: string
+  batchNumber?: Rec['batchNumber']
   feedingStage?: number
   inDay?: unknown
   pigCount?: unknown
   /** half-kilograms, or "" when the day age is sent instead */
-  avgWeight?: number | string
+  avgWeight?: Rec['avgWeight']
   /** days, or "" when the weight is sent instead */
-  age?: number | string
+  age?: Rec['age']
 }
 
 export interface FattenStatuBody {
@@ -74,23 +73,23 @@ export interface CleanFattenBody {
 
 /** a feed type of `getFoodTypeList` */
 export interface FoodType {
-  id: unknown
+  id: Id
   type: string
 }
 
 /** the batch and upload "猪只信息" values: the weight in half-kilograms or the day age, the other "" */
 export interface PigInfoValues {
   batchNumber: string
-  pigCount: unknown
+  pigCount: Rec['pigCount']
   avgWeight: number | string
   age: number | string
 }
 
 /** the batch and upload "校准" values */
 export interface CalibValues {
-  qevfeedtypemanagementId: unknown
+  qevfeedtypemanagementId: Rec['qevfeedtypemanagementId']
   qevfeedtype: string
-  feedAdjust: unknown
+  feedAdjust: Rec['feedAdjust']
 }
 
 /** the batch and upload "饲喂模式" value */
@@ -110,7 +109,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
  * A typed value as it goes over the wire: a text that reads as a finite
  * number becomes that number; anything else (the empty text, null) as it is.
  */
-export function wireNumber(v: unknown): unknown {
+export function wireNumber<T>(v: T): T | number {
   if (typeof v === 'string' && v.trim() !== '') {
     const n = Number(v)
     if (Number.isFinite(n)) return n
@@ -189,7 +188,7 @@ export function pigInfoStatuBody(r: Rec, v: PigInfoValues): FattenStatuBody {
 }
 
 /** the "猪只信息" values: weight chosen (kilograms sent doubled, `age` "") or day age chosen (`avgWeight` "") */
-export function pigInfoValues(batchNumber: string, pigCount: unknown, byWeight: boolean, value: unknown): PigInfoValues {
+export function pigInfoValues(batchNumber: string, pigCount: NumText, byWeight: boolean, value: NumText): PigInfoValues {
   const count = wireNumber(pigCount)
   if (byWeight) return { batchNumber, pigCount: count, avgWeight: kgToHalfKg(value), age: '' }
   const age = wireNumber(value)
@@ -197,7 +196,7 @@ export function pigInfoValues(batchNumber: string, pigCount: unknown, byWeight: 
 }
 
 /** what a "猪只信息" success leaves in the record: the day age when the weight was not sent, else the weight */
-export function applyPigInfo(r: Rec, v: Record<string, unknown>): Rec {
+export function applyPigInfo(r: Rec, v: PigInfoValues): Rec {
   const next: Rec = { ...r, batchNumber: v.batchNumber, pigCount: v.pigCount }
   if (v.avgWeight === '') next.age = v.age
   else next.avgWeight = v.avgWeight
@@ -255,7 +254,7 @@ export function cleanBody(r: Rec): CleanFattenBody {
 
 // ---- sending ------------------------------------------------------------------------------
 
-const post = (endpoint: string, body: object): Promise<Outcome<unknown>> => service.post(endpoint, body as Record<string, unknown>)
+const post = (endpoint: string, body: object): Promise<Outcome<unknown>> => service.post(endpoint, body)
 
 export function updateFattenStatu(body: FattenStatuBody): Promise<Outcome<unknown>> {
   return post(endpoints.updateFattenStatu, body)
@@ -296,5 +295,5 @@ export async function getFoodTypeList(): Promise<FoodType[] | null> {
   const res = await service.get(endpoints.getFoodTypeList, {})
   if (!res.ok) return null
   const list = Array.isArray(res.result) ? res.result : []
-  return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text((t as FoodType).type) }))
+  return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text(t.type) }))
 }

@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { BatchScreen } from './batch/screen'
 import { UploadScreen } from './upload/screen'
-import { fattenBatch, fattenUpload, infoLines, type FattenExt, type FattenForm } from './fatten'
+import { fattenBatch, fattenUpload, operations, type FattenExt, type FattenForm, type FattenOperation } from './fatten'
 import { fakeEnv, fakeService, type Reply } from '../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
@@ -103,7 +103,7 @@ describe('loading', () => {
 })
 
 describe('info lines', () => {
-  it.each([
+  it.each<[FattenOperation, Rec, string]>([
     ['猪只信息', {}, '20头 60日龄 约25kg'],
     ['猪只信息', { age: null, avgWeight: 45 }, '20头  约22.5kg'],
     ['猪只信息', { age: 0 }, '20头 0日龄 约25kg'],
@@ -118,7 +118,7 @@ describe('info lines', () => {
     ['饲喂模式', { runMode: 7 }, '饲喂模式：  应急模式'],
   ])('"%s" of %o reads "%s"', (operation, over, line) => {
     nextId = 1
-    expect(infoLines[operation](pen(over))).toBe(line)
+    expect(operations[operation].info(pen(over))).toBe(line)
   })
 })
 

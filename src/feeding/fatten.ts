@@ -4,11 +4,11 @@
 // write-backs, and the batch-number questions. Any mix of models may be ticked.
 import { filterFieldText } from '@/common/number-entry'
 import { fatten as table } from '@/common/feeding-tables'
-import { fetchDevicePage, half } from './records'
+import { fetchDevicePage, half, type FattenRecord } from './records'
 import * as req from './fatten-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, CheckResult, FilterDef, FormField, Rec } from './batch/types'
+import type { BatchCategory, BatchScreenLike, CheckResult, FilterDef, FormField } from './batch/types'
 import { readNumber, text } from './batch/filters'
-import { penFilter, rangeChip, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
+import { operationFor, penFilter, rangeChip, uploadsOf, type SharedOperation } from './batch/defs'
 import type { UploadCategory } from './upload/screen'
 
 export interface FattenForm {
@@ -31,11 +31,14 @@ export interface FattenExt {
 }
 
 export type FattenScreen = BatchScreenLike<FattenForm, FattenExt>
-type Op = BatchOperation<FattenScreen>
+type Rec = FattenRecord
+
+/** the nursery-fattening batch operations ("换料" is the device list's own) */
+export type FattenOperation = '猪只信息' | '校准' | '饲喂模式' | '清栏'
 
 export const EMPTY_PEN = '空栏'
 export const SEARCH_HINT = '栏位号/设备号/批次号'
-export const OPERATIONS = ['猪只信息', '校准', '饲喂模式', '清栏'] as const
+export const OPERATIONS: readonly FattenOperation[] = ['猪只信息', '校准', '饲喂模式', '清栏']
 export const UNKNOWN_FEED = '未知饲料'
 export const CLEAN_TEXT = '清栏将会把栏位的批次号、饲喂阶段、头数、均重、进栏天数全部清空'
 export const WEIGHT_OR_AGE = ['均重', '日龄'] as const
@@ -62,39 +65,6 @@ const hasValue = (v: unknown) => v !== null && v !== undefined && v !== ''
 export function modeName(runMode: unknown): string {
   const m = Number(runMode)
   return m === 1 || m === 2 ? table.feedMode[m - 1] : table.feedMode[2]
-}
-
-// ---- info lines ----------------------------------------------------------------------
-
-export const infoLines: Record<string, (r: Rec) => string> = {
-  猪只信息: (r) => (isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`),
-  清栏: (r) =>
-    isEmpty(r)
-      ? EMPTY_PEN
-      : `${text(r.batchNumber)}${req.stageOf(r.feedingStage) === 0 ? ' 保育' : ' 育肥'}阶段 进栏${text(r.inDay)}天 ${half(r.avgWeight)}kg ${text(r.pigCount)}头`,
-  校准: (r) => `${hasValue(r.qevfeedtype) ? text(r.qevfeedtype) : UNKNOWN_FEED} ${text(r.feedAdjust)}g`,
-  饲喂模式: (r) => `饲喂模式：  ${modeName(r.runMode)}`,
-}
-
-// ---- requests and write-backs, shared by the batch and upload screens ---------------------
-
-const wire: Record<string, Wire> = {
-  猪只信息: {
-    request: (r, v) => req.updateFattenStatu(req.pigInfoStatuBody(r, v as unknown as req.PigInfoValues)),
-    apply: (r, v) => req.applyPigInfo(r, v),
-  },
-  清栏: {
-    request: (r) => req.cleanFattenPigpen(req.cleanBody(r)),
-    apply: (r) => ({ ...r, status: EMPTY_PEN }),
-  },
-  校准: {
-    request: (r, v) => req.updateFattenCalib(req.calibBody(r, v as unknown as req.CalibValues)),
-    apply: (r, v) => ({ ...r, qevfeedtypemanagementId: v.qevfeedtypemanagementId, qevfeedtype: v.qevfeedtype, feedAdjust: v.feedAdjust }),
-  },
-  饲喂模式: {
-    request: (r, v) => req.updateFattenDevice(req.modeDeviceBody(r, v as unknown as req.ModeValues)),
-    apply: (r, v) => ({ ...r, runMode: v.runMode }),
-  },
 }
 
 // ---- filters ---------------------------------------------------------------------------------
@@ -269,24 +239,35 @@ function pigInfoFields(s: FattenScreen): FormField[] {
 
 // ---- the operations ----------------------------------------------------------------------
 
-const op = (name: string, def: OperationDef<FattenScreen>): Op => wiredOperation(name, infoLines, wire, def)
+const op = operationFor<FattenScreen, Rec>()
 
-export const operations: Record<string, Op> = {
-  猪只信息: op('猪只信息', {
+/** each operation once: batch form and drawer, info line, request and write-back (the batch and upload screens share the last three) */
+export const operations: Record<FattenOperation, SharedOperation<FattenScreen, Rec>> = {
+  猪只信息: op({
     startChips: () => ['日龄范围', '均重范围', '栏号范围'],
     sections: ['age', 'weight', 'pen'],
     fields: pigInfoFields,
     check: checkPigInfo,
-    values: (s) => ({ ...req.pigInfoValues(s.form.batchNum, s.form.pigCount, s.form.checkIndex === 0, s.form.dayWeight) }),
+    values: (s) => req.pigInfoValues(s.form.batchNum, s.form.pigCount, s.form.checkIndex === 0, s.form.dayWeight),
     afterSuccess: (s) => void (s.form.batchNum = ''),
+    info: (r) =>
+      isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`,
+    request: (r, v) => req.updateFattenStatu(req.pigInfoStatuBody(r, v)),
+    apply: (r, v) => req.applyPigInfo(r, v),
   }),
-  清栏: op('清栏', {
+  清栏: op({
     startChips: () => ['饲喂阶段', '进栏天数范围', '均重范围', '栏号范围'],
     sections: ['stage', 'enter', 'weight', 'pen'],
     fields: () => [{ kind: 'text', key: 'clean', content: CLEAN_TEXT }],
     values: () => ({}),
+    info: (r) =>
+      isEmpty(r)
+        ? EMPTY_PEN
+        : `${text(r.batchNumber)}${req.stageOf(r.feedingStage) === 0 ? ' 保育' : ' 育肥'}阶段 进栏${text(r.inDay)}天 ${half(r.avgWeight)}kg ${text(r.pigCount)}头`,
+    request: (r) => req.cleanFattenPigpen(req.cleanBody(r)),
+    apply: (r) => ({ ...r, status: EMPTY_PEN }),
   }),
-  校准: op('校准', {
+  校准: op({
     startChips: () => ['饲料类型', '校准值范围', '栏号范围'],
     sections: ['food', 'calib', 'pen'],
     fields: (s) => [
@@ -312,12 +293,15 @@ export const operations: Record<string, Op> = {
     ],
     // with no feed type there is nothing to name: nothing is sent, the pop-up stays
     check: (s) => !!s.ext.foodType[s.form.changeFoodIndex],
-    values: (s) => {
+    values: (s): req.CalibValues => {
       const t = s.ext.foodType[s.form.changeFoodIndex]
       return { qevfeedtypemanagementId: t?.id, qevfeedtype: text(t?.type), feedAdjust: req.wireNumber(s.form.calibration) }
     },
+    info: (r) => `${hasValue(r.qevfeedtype) ? text(r.qevfeedtype) : UNKNOWN_FEED} ${text(r.feedAdjust)}g`,
+    request: (r, v) => req.updateFattenCalib(req.calibBody(r, v)),
+    apply: (r, v) => ({ ...r, qevfeedtypemanagementId: v.qevfeedtypemanagementId, qevfeedtype: v.qevfeedtype, feedAdjust: v.feedAdjust }),
   }),
-  饲喂模式: op('饲喂模式', {
+  饲喂模式: op({
     startChips: () => ['饲喂模式', '栏号范围'],
     sections: ['mode', 'pen'],
     fields: (s) => [
@@ -330,7 +314,10 @@ export const operations: Record<string, Op> = {
         set: (i) => (s.form.commitModeIndex = i),
       },
     ],
-    values: (s) => ({ runMode: s.form.commitModeIndex + 1 }),
+    values: (s): req.ModeValues => ({ runMode: s.form.commitModeIndex + 1 }),
+    info: (r) => `饲喂模式：  ${modeName(r.runMode)}`,
+    request: (r, v) => req.updateFattenDevice(req.modeDeviceBody(r, v)),
+    apply: (r, v) => ({ ...r, runMode: v.runMode }),
   }),
 }
 
@@ -340,7 +327,7 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
   uploadRoute: 'pages/feed/fatten/upload',
   searchHint: SEARCH_HINT,
   searchFields: ['pigPenName', 'snNumber', 'batchNumber'],
-  idOf: (r) => r.id ?? r.deviceId,
+  idOf: (r: Rec) => r.id ?? r.deviceId,
   modelOf: (r) => text(r.deviceType),
   penOf: (r) => text(r.pigPenName),
   filters,
@@ -357,7 +344,7 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
   load: async (s) => {
     const page = await fetchDevicePage(
       fattenCategory,
-      { size: 9999, current: 1, buildingId: s.buildingId, oldOrNewType: s.operation === '猪只信息' ? '' : 1 },
+      { size: 9999, current: 1, buildingId: s.buildingId, oldOrNewType: s.operation === ('猪只信息' satisfies FattenOperation) ? '' : 1 },
       { normalise: false },
     )
     return page.ok ? page.result.records : null
@@ -366,7 +353,7 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
 
 export const fattenUpload: UploadCategory = {
   penLabel: (r) => `${text(r.pigPenName)}栏-${text(r.deviceType)}`,
-  operations: wiredUploads(OPERATIONS, infoLines, wire),
+  operations: uploadsOf(operations, OPERATIONS),
 }
 
 // ---- the device list, the detail, its quick edit and charts --------------------------------------
@@ -380,7 +367,7 @@ import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type
 import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from './list-query'
 import { isOldFatten } from './models'
 import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit, setWheel } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake, type DeviceRecord } from './records'
+import { countsOf, num, recordsAt, withIntake } from './records'
 
 const stageText = (r: Rec): string => `${isNursery(r) ? '保育' : '育肥'}阶段`
 
@@ -421,7 +408,7 @@ export const fattenCategory: FeedCategory = {
     counts: countsOf('offLineCount', 'onLineCount', 'deviceTypes', 'exceptionCount'),
   },
   normalise(record) {
-    const r: DeviceRecord = { ...record }
+    const r: FattenRecord = { ...record }
     if (isEmpty(r)) {
       r.pigStatus = EMPTY_PEN
       r.info = '-'

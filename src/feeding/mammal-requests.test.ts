@@ -101,7 +101,7 @@ describe('batch screen, one feeder', () => {
     expect(item.pigStatus).toBe('待产')
   })
 
-  it.each(['总下料量调整', '校准', '下料模式', '耳标/耳号'])('"%s" on an empty pen keeps it empty', (op) => {
+  it.each<req.MammalOperation>(['总下料量调整', '校准', '下料模式', '耳标/耳号'])('"%s" on an empty pen keeps it empty', (op) => {
     const r = record({ status: '空栏', pigStatus: '空栏' })
     expect(req.batchItem(r, op, { status: '正常', totalFeedAdjust: 50 }).status).toBe('空栏')
     const { status: _s, ...noStatus } = r

@@ -16,11 +16,34 @@ import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths, tenthsToKg } from './pregnant-requests'
 import { modelRules } from './models'
+import type { MammalRecord as Rec, NumText, Unread } from './records'
 
 export { kgToTenths, tenthsToKg }
 
-type Rec = Record<string, any>
-type Values = Record<string, unknown>
+/** the lactation batch operations: the menu's texts, and what selects a batch or upload screen's behaviour */
+export type MammalOperation = '进栏' | '分娩' | '仔猪调整' | '总下料量调整' | '清栏' | '校准' | '下料模式' | '耳标/耳号'
+/** the operations that reach the upload screen */
+export type MammalUploadOperation = Exclude<MammalOperation, '耳标/耳号'>
+
+/** the record keys a lactation operation or the settings screen writes, with their values as sent */
+export type MammalValues = Pick<
+  Rec,
+  | 'status'
+  | 'pigStatus'
+  | 'pigStatusDay'
+  | 'pigStatusChild'
+  | 'sonCount'
+  | 'totalFeedAdjust'
+  | 'feedMode'
+  | 'fixedFeedMode'
+  | 'foodCategory'
+  | 'feedAdjust'
+  | 'feedBdjust'
+  | 'bit7'
+  | 'earId'
+  | 'eleEarId'
+>
+type Values = MammalValues
 
 export const EMPTY_PEN = '空栏'
 export const OCCUPIED = '正常'
@@ -85,7 +108,7 @@ export function showEmpty(r: Rec): Rec {
 
 /** the item as it goes on the wire: `pigStatus` as received unless the operation set it; the kept status not sent */
 function withReceivedStatus(item: Rec, values: Values): Rec {
-  const kept = item[RECEIVED_PIG_STATUS] as { value?: unknown } | undefined
+  const kept = item[RECEIVED_PIG_STATUS] as { value?: Rec['pigStatus'] } | undefined
   if (kept === undefined) return item
   delete item[RECEIVED_PIG_STATUS]
   if ('pigStatus' in values) return item
@@ -116,7 +139,7 @@ export interface SettingsChoice {
   /** the pushing models: the chosen feed */
   pushFeed?: 'A' | 'B'
   /** the calibration (or cup weight) as typed */
-  calibration: unknown
+  calibration: Rec['feedAdjust']
 }
 
 /**
@@ -159,10 +182,10 @@ export function settingsBody(record: Rec): MammalDeviceBody {
  * empty pen leaves it empty (else the service would show the last sow's
  * stale status as if she were back).
  */
-export const SOW_OPERATIONS: readonly string[] = ['进栏', '分娩', '仔猪调整']
+export const SOW_OPERATIONS: readonly MammalOperation[] = ['进栏', '分娩', '仔猪调整']
 
 /** the batch item of one feeder: the record with the operation's values; `status` "正常" for the sow operations only */
-export function batchItem(record: Rec, operation: string, values: Values): Rec {
+export function batchItem(record: Rec, operation: MammalOperation, values: Values): Rec {
   const item: Rec = { ...record, ...values }
   if (!SOW_OPERATIONS.includes(operation)) {
     if ('status' in record) item.status = record.status
@@ -171,14 +194,14 @@ export function batchItem(record: Rec, operation: string, values: Values): Rec {
   return withReceivedStatus(item, values)
 }
 
-export function batchBody(record: Rec, operation: string, values: Values): MammalDeviceBody {
+export function batchBody(record: Rec, operation: MammalOperation, values: Values): MammalDeviceBody {
   return { deviceList: [batchItem(record, operation, values)] }
 }
 
 // ---- the operation values, formed by the batch screen ---------------------------------------
 
 /** "进栏", "分娩": status, days, parity, and the piglets only for "哺乳" */
-export function statusValues(pigStatus: string, days: unknown, parity: unknown, piglets: unknown): Values {
+export function statusValues(pigStatus: string, days: NumText, parity: NumText, piglets: NumText): Values {
   const v: Values = { status: OCCUPIED, pigStatus, pigStatusDay: days, pigStatusChild: parity }
   if (pigStatus === '哺乳') v.sonCount = piglets
   return v
@@ -190,7 +213,7 @@ export function statusValues(pigStatus: string, days: unknown, parity: unknown, 
  * too); the one-feed models the value in `feedAdjust`, `feedBdjust` and
  * `foodCategory` "".
  */
-export function calibrationValues(operDevice: unknown, pushFeed: 'A' | 'B', grams: unknown): Values {
+export function calibrationValues(operDevice: unknown, pushFeed: 'A' | 'B', grams: NumText): Values {
   if (singleCalibration(operDevice)) return { status: OCCUPIED, feedAdjust: grams, feedBdjust: '', foodCategory: '' }
   return pushFeed === 'B'
     ? { status: OCCUPIED, foodCategory: 'B', feedAdjust: '', feedBdjust: grams }
@@ -207,7 +230,7 @@ export function modeValues(operDevice: unknown, modeIndex: number, kg: unknown):
 // ---- the upload screen, each feeder -------------------------------------------------------
 
 /** the keys each operation takes from the handed-over values; a key the values lack is left out of the item */
-export const UPLOAD_KEYS: Readonly<Record<string, readonly string[]>> = {
+export const UPLOAD_KEYS: Readonly<Partial<Record<MammalUploadOperation, readonly (keyof Values)[]>>> = {
   进栏: ['pigStatus', 'pigStatusDay', 'pigStatusChild', 'sonCount'],
   分娩: ['pigStatus', 'pigStatusDay', 'pigStatusChild', 'sonCount'],
   仔猪调整: ['sonCount'],
@@ -224,20 +247,22 @@ export const UPLOAD_KEYS: Readonly<Record<string, readonly string[]>> = {
 function ownCalibration(deviceType: unknown, info: Values): Values {
   const grams = info.foodCategory === 'B' ? info.feedBdjust : info.feedAdjust
   if (singleCalibration(deviceType)) return { feedAdjust: grams, feedBdjust: '', foodCategory: '' }
-  const out: Values = {}
-  for (const k of UPLOAD_KEYS['校准']) if (k in info) out[k] = info[k]
-  return out
+  return present(info, UPLOAD_KEYS['校准'] ?? [])
+}
+
+/** the `keys` that `info` holds, with their values */
+function present(info: Values, keys: readonly (keyof Values)[]): Values {
+  const from: Unread = info
+  return Object.fromEntries(keys.filter((k) => k in info).map((k) => [k, from[k]]))
 }
 
 /**
  * The values an upload item takes for the operation (only those present in
  * `info`). `status` goes as received: the service sets it for a sow moved in.
  */
-export function uploadValues(operation: string, info: Values, record?: Rec): Values {
+export function uploadValues(operation: MammalUploadOperation, info: Values, record?: Rec): Values {
   if (operation === '校准' && record) return ownCalibration(record.deviceType, info)
-  const out: Values = {}
-  for (const k of UPLOAD_KEYS[operation] ?? []) if (k in info) out[k] = info[k]
-  return out
+  return present(info, UPLOAD_KEYS[operation] ?? [])
 }
 
 /**
@@ -245,7 +270,7 @@ export function uploadValues(operation: string, info: Values, record?: Rec): Val
  * `info`; a key that `info` lacks (no `sonCount` for a status other than
  * "哺乳", no `fixedFeedMode` for eML) is left out of the item altogether.
  */
-export function uploadItem(record: Rec, operation: string, info: Values): Rec {
+export function uploadItem(record: Rec, operation: MammalUploadOperation, info: Values): Rec {
   const values = uploadValues(operation, info, record)
   const item: Rec = { ...record, ...values }
   for (const k of UPLOAD_KEYS[operation] ?? []) if (!(k in values)) delete item[k]
@@ -253,14 +278,14 @@ export function uploadItem(record: Rec, operation: string, info: Values): Rec {
 }
 
 /** the record after an upload success: the values sent; a status set by the operation is no longer the received one */
-export function uploadApplied(record: Rec, operation: string, info: Values): Rec {
+export function uploadApplied(record: Rec, operation: MammalUploadOperation, info: Values): Rec {
   const values = uploadValues(operation, info, record)
   const next: Rec = { ...record, ...values }
   if ('pigStatus' in values) delete next[RECEIVED_PIG_STATUS]
   return next
 }
 
-export function uploadBody(record: Rec, operation: string, info: Values): MammalDeviceBody {
+export function uploadBody(record: Rec, operation: MammalUploadOperation, info: Values): MammalDeviceBody {
   return { deviceList: [uploadItem(record, operation, info)] }
 }
 
@@ -281,9 +306,9 @@ export function clearedRecord(record: Rec): Rec {
 // ---- sending ------------------------------------------------------------------------------
 
 export function updateMammalDevice(body: MammalDeviceBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updateMammalDevice, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.updateMammalDevice, body)
 }
 
 export function cleanMammalPigpen(body: CleanMammalBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.cleanMammalPigpen, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.cleanMammalPigpen, body)
 }

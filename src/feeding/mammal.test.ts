@@ -9,7 +9,9 @@ import { mammalBatch, mammalUpload, type MammalForm, type MammalExt } from './ma
 import { fakeEnv, fakeService } from '../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
-import type { FormField, Rec } from './batch/types'
+import type { FormField } from './batch/types'
+import type { MammalRecord as Rec } from './records'
+import type { CleanMammalBody, MammalDeviceBody } from './mammal-requests'
 
 const original = transport
 afterEach(() => setTransport(original))
@@ -236,7 +238,7 @@ describe('selection: the groups of the model ticked first', () => {
       const before = s.checkCount
       s.ckeckItem(r)
       if (s.checkCount > before) {
-        ok.push(r.deviceType)
+        ok.push(String(r.deviceType))
         s.ckeckItem(r)
       }
     }
@@ -366,7 +368,7 @@ describe('"提 交" for one feeder', () => {
     stepperOf(s, 'parity').set('2')
     stepperOf(s, 'babySum').set('12')
     await s.commitData()
-    const item = (writes(sent)[0].body as Rec).deviceList
+    const item = (writes(sent)[0].body as MammalDeviceBody).deviceList
     expect(item).toHaveLength(1)
     expect(item[0]).toMatchObject({ id: 1, unknown: 'kept', status: '正常', pigStatus: '哺乳', pigStatusDay: '3', pigStatusChild: '2', sonCount: '12' })
     expect(log.toasts).toEqual(['修改成功'])
@@ -392,7 +394,7 @@ describe('"提 交" for one feeder', () => {
     expect(log.toasts).toEqual(['请输入耳标/耳号！'])
     s.form.earId = '1234'
     await s.commitData()
-    expect((writes(sent)[0].body as Rec).deviceList[0]).toMatchObject({ earId: '1234', eleEarId: '', status: '空栏' })
+    expect((writes(sent)[0].body as MammalDeviceBody).deviceList[0]).toMatchObject({ earId: '1234', eleEarId: '', status: '空栏' })
     expect(s.list[0].content).toBe('耳标/耳号：  /1234')
   })
 
@@ -455,7 +457,7 @@ describe('the upload screen', () => {
     const recs = [feeder({ status: '空栏', pigStatus: '空栏', sonCount: 0 }), feeder()]
     const { u, sent } = await run('进栏', recs, { status: '正常', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
     expect(sent).toHaveLength(2)
-    const items = sent.map((r) => (r.body as Rec).deviceList)
+    const items = sent.map((r) => (r.body as MammalDeviceBody).deviceList)
     expect(items.every((l) => l.length === 1)).toBe(true)
     expect(items.map((l) => 'sonCount' in l[0])).toEqual([false, false])
     expect(items[0][0]).toMatchObject({ id: 1, status: '空栏', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 1 })
@@ -465,7 +467,7 @@ describe('the upload screen', () => {
 
   it('"下料模式" over eML sends the index and no fixedFeedMode; other keys as received', async () => {
     const { sent } = await run('下料模式', [feeder({ deviceType: 'eML', feedMode: 0, fixedFeedMode: 5, status: '空栏' })], { status: '正常', feedMode: 2 })
-    const item = (sent[0].body as Rec).deviceList[0]
+    const item = (sent[0].body as MammalDeviceBody).deviceList[0]
     expect(item).toMatchObject({ feedMode: 2, status: '空栏' })
     expect('fixedFeedMode' in item).toBe(false)
   })
@@ -473,9 +475,9 @@ describe('the upload screen', () => {
   it('"清栏" over three feeders: three requests of one id each; a failure stays for "继 续"', async () => {
     let fails = 1
     const { u, log, sent } = await run('清栏', [feeder(), feeder(), feeder()], { status: '正常' }, (_p, r) =>
-      (r.body as Rec).ids[0] === 2 && fails-- > 0 ? { code: 500, message: '设备离线' } : { code: 200 },
+      (r.body as CleanMammalBody).ids[0] === 2 && fails-- > 0 ? { code: 500, message: '设备离线' } : { code: 200 },
     )
-    expect(sent.map((r) => (r.body as Rec).ids)).toEqual([[1], [2], [3]])
+    expect(sent.map((r) => (r.body as CleanMammalBody).ids)).toEqual([[1], [2], [3]])
     expect(log.modals.at(-1)?.content).toBe('哺乳舍1栋-清栏操作已执行完成，成功 2条，失败 1条')
     expect(u.succList.map((r) => r.info)).toEqual(['空栏  ', '空栏  '])
     u.goOn()
@@ -497,7 +499,7 @@ describe('values that stay true', () => {
     const u = new UploadScreen(mammalUpload, { build: '哺乳舍1栋', operation, data: records, obj }, env)
     u.start()
     await expect.poll(() => u.isBreak).toBeGreaterThanOrEqual(2)
-    return { u, items: writes(sent).map((r) => (r.body as Rec).deviceList?.[0] as Rec) }
+    return { u, items: writes(sent).map((r) => (r.body as MammalDeviceBody).deviceList?.[0] as Rec) }
   }
 
   it.each([
@@ -514,7 +516,7 @@ describe('values that stay true', () => {
     expect(chips(s, 'statuIndex').options[chips(s, 'statuIndex').index]).toBe(status)
     expect(stepperOf(s, 'parity')).toMatchObject({ value: 1, min: 1 })
     await s.commitData()
-    expect((writes(sent)[0].body as Rec).deviceList[0]).toMatchObject({ pigStatus: status, pigStatusChild: 1 })
+    expect((writes(sent)[0].body as MammalDeviceBody).deviceList[0]).toMatchObject({ pigStatus: status, pigStatusChild: 1 })
   })
 
   it('"怀孕" leaves a parity of 0 as it is (its lowest parity is 0)', async () => {
@@ -552,7 +554,7 @@ describe('values that stay true', () => {
     expect(field).toMatchObject({ step: 50, snap: true })
     s.form.blankSum = typed
     await s.commitData()
-    expect((writes(sent)[0].body as Rec).deviceList[0].totalFeedAdjust).toBe(grams)
+    expect((writes(sent)[0].body as MammalDeviceBody).deviceList[0].totalFeedAdjust).toBe(grams)
   })
 
   it.each([
@@ -566,7 +568,7 @@ describe('values that stay true', () => {
     expect(s.list[0].pigStatus).toBe('空栏')
     s.openCommit(s.list[0])
     await s.commitData()
-    const item = (writes(sent)[0].body as Rec).deviceList[0]
+    const item = (writes(sent)[0].body as MammalDeviceBody).deviceList[0]
     expect(item.pigStatus).toBe(sentStatus)
     expect('pigStatus' in item).toBe(sentStatus !== undefined)
     expect(item.status).toBe(over.status)

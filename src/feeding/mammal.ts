@@ -4,10 +4,10 @@
 // operations with their forms (set up for the model the pop-up acts on), info
 // lines, requests and write-backs.
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
-import { fetchDevicePage } from './records'
+import { fetchDevicePage, type MammalRecord } from './records'
 import { MAMMAL_GROUPS } from './models'
 import * as req from './mammal-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField, Rec } from './batch/types'
+import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from './batch/types'
 import { rangeFilled, readNumber, text } from './batch/filters'
 import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from './batch/defs'
 import type { UploadCategory, UploadOperation } from './upload/screen'
@@ -47,8 +47,11 @@ export interface MammalExt {
 }
 
 export type MammalScreen = BatchScreenLike<MammalForm, MammalExt>
-type Op = BatchOperation<MammalScreen>
-type Values = Record<string, unknown>
+type Rec = MammalRecord
+type Values = req.MammalValues
+/** an operation of the batch screen, whose info line the upload screen shows too */
+type Op = BatchOperation<MammalScreen, Rec, Values> & Pick<UploadOperation<Rec, Values>, 'info'>
+export type { MammalOperation } from './mammal-requests'
 
 export const EMPTY_PEN = req.EMPTY_PEN
 export const SEARCH_HINT = '耳标/耳号/栏位号/设备号'
@@ -56,9 +59,9 @@ export const CLEAN_TEXT = '清栏将会把栏位的状态、天数、胎次、�
 export const NO_STATUS = '请选择猪只状态'
 export const NO_MODE = '请选择下料模式'
 export const NO_EAR = '请输入耳标/耳号！'
-export const OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式', '耳标/耳号'] as const
+export const OPERATIONS: readonly req.MammalOperation[] = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式', '耳标/耳号']
 /** the operations that reach the upload screen */
-export const UPLOAD_OPERATIONS = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式'] as const
+export const UPLOAD_OPERATIONS: readonly req.MammalUploadOperation[] = ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式']
 
 /** the total adjustment stepper moves in steps of 50 g, the unit the feeders store */
 export const BLANK_SUM_STEP = req.BLANK_SUM_STEP
@@ -113,7 +116,7 @@ export function setUpForModel(f: MammalForm, deviceType: string): void {
   setStatusBounds(f)
 }
 
-export function initForm(operation: string): MammalForm {
+export function initForm(operation: req.MammalOperation): MammalForm {
   const f: MammalForm = {
     changePigStatu: table.pigStatu.MLr,
     changeblankMode: table.blankingMode.MLr,
@@ -162,21 +165,19 @@ export function emlModeName(feedMode: unknown): string {
 
 const sowLine = (r: Rec) => `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/带仔${text(r.sonCount)}头`
 
-export const infoLines: Record<string, (r: Rec) => string> = {
-  进栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : sowLine(r)}`,
-  分娩: (r) => infoLines['进栏'](r),
-  清栏: (r) => infoLines['进栏'](r),
-  仔猪调整: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/带仔${text(r.sonCount)}头`}`,
-  总下料量调整: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/总下料量调整${text(r.totalFeedAdjust)}g`}`,
-  校准: (r) => {
-    if (req.singleCalibration(r.deviceType)) return `${req.isEML(r.deviceType) ? '杯重：  ' : '校准值：  '}${text(r.feedAdjust)}g`
-    return `校准值：  ${req.feedOf(r) === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`
-  },
-  下料模式: (r) => {
-    if (req.isEML(r.deviceType)) return `下料模式：  ${emlModeName(r.feedMode)}`
-    return `下料模式：  ${r.feedMode === '固定' ? `固定  ${req.tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
-  },
-  '耳标/耳号': (r) => `设备号：  ${text(r.id)}`,
+const statusLine = (r: Rec, rest: string) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : rest}`
+
+/** the info line of every operation but the calibration, mode and ear ones: the sow */
+const sowInfo = (r: Rec) => statusLine(r, sowLine(r))
+
+function calibrationInfo(r: Rec): string {
+  if (req.singleCalibration(r.deviceType)) return `${req.isEML(r.deviceType) ? '杯重：  ' : '校准值：  '}${text(r.feedAdjust)}g`
+  return `校准值：  ${req.feedOf(r) === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`
+}
+
+function modeInfo(r: Rec): string {
+  if (req.isEML(r.deviceType)) return `下料模式：  ${emlModeName(r.feedMode)}`
+  return `下料模式：  ${r.feedMode === '固定' ? `固定  ${req.tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
 }
 
 /** records that took a single "耳标/耳号" change: their second line shows the values as sent */
@@ -190,11 +191,12 @@ export function earContent(r: Rec): string {
 
 // ---- requests and write-backs ------------------------------------------------------------
 
-function batchRequest(operation: string) {
-  return (r: Rec, v: Values) => (operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v)))
+function batchRequest(operation: req.MammalOperation) {
+  return (r: Rec, v: Values) =>
+    operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v))
 }
 
-function batchApply(operation: string) {
+function batchApply(operation: req.MammalOperation) {
   return (r: Rec, v: Values): Rec => {
     if (operation === '清栏') return req.clearedRecord(r)
     // the record as sent, shown again as an empty pen while it is one
@@ -265,26 +267,22 @@ export const filters: FilterDef<MammalScreen>[] = [
 
 // ---- the operation forms ----------------------------------------------------------------------
 
-function stepper(
-  key: keyof MammalForm,
-  title: string,
-  f: MammalForm,
-  min: number,
-  max: number,
-  extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {},
-): FormField {
+/** the form values a stepper holds: a number until typed or stepped, then the text it shows */
+type StepperKey = { [K in keyof MammalForm]: string extends MammalForm[K] ? (number extends MammalForm[K] ? K : never) : never }[keyof MammalForm]
+
+function stepper(key: StepperKey, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
   return {
     kind: 'stepper',
     key,
     title,
-    value: f[key] as number | string,
+    value: f[key],
     min,
     max,
     step: extra.step ?? 1,
     unit: extra.unit,
     decimal: extra.decimal,
     snap: extra.snap,
-    set: (v) => void ((f as unknown as Record<string, unknown>)[key] = v),
+    set: (v) => void (f[key] = v),
   }
 }
 
@@ -324,11 +322,13 @@ function modeFields(s: MammalScreen): FormField[] {
 
 const statusCheck = (s: MammalScreen) => (chosenStatus(s.form) === undefined ? NO_STATUS : true)
 
-function op(name: string, def: Omit<Op, 'name' | 'info' | 'request' | 'apply'>): Op {
-  return { name, info: (r) => infoLines[name](r), request: batchRequest(name), apply: batchApply(name), ...def }
+/** an operation of the batch screen: the request and write-back by its name (which must be its key in the table) */
+function op<N extends req.MammalOperation>(name: N, def: Omit<Op, 'request' | 'apply'>): Op & { readonly name: N } {
+  return { name, request: batchRequest(name), apply: batchApply(name), ...def }
 }
 
-const statusOperation = (): Omit<Op, 'name' | 'info' | 'request' | 'apply'> => ({
+const statusOperation = (): Omit<Op, 'request' | 'apply'> => ({
+  info: sowInfo,
   startChips: () => ['猪只状态', '带仔数范围', '胎次范围', '栏号范围', '设备'],
   sections: ['status', 'statusDays', 'parity', 'piglets', 'pen', 'model'],
   fields: statusFields,
@@ -336,34 +336,40 @@ const statusOperation = (): Omit<Op, 'name' | 'info' | 'request' | 'apply'> => (
   values: (s) => req.statusValues(chosenStatus(s.form) ?? '', s.form.statuDay, s.form.parity, s.form.babySum),
 })
 
-export const operations: Record<string, Op> = {
+/** each operation once: form, drawer and info line (the upload screen takes the info lines from here) */
+export const operations: { readonly [N in req.MammalOperation]: Op & { readonly name: N } } = {
   进栏: op('进栏', statusOperation()),
   分娩: op('分娩', statusOperation()),
   仔猪调整: op('仔猪调整', {
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/带仔${text(r.sonCount)}头`),
     startChips: () => ['带仔数范围', '栏号范围'],
     sections: ['piglets', 'pen'],
     fields: (s) => [pigletsField(s.form)],
     values: (s) => ({ status: req.OCCUPIED, sonCount: s.form.babySum }),
   }),
   总下料量调整: op('总下料量调整', {
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/总下料量调整${text(r.totalFeedAdjust)}g`),
     startChips: () => ['猪只状态', '总下料量调整范围', '栏号范围'],
     sections: ['status', 'statusDays', 'total', 'pen'],
     fields: (s) => [stepper('blankSum', '总下料量调整', s.form, s.form.blankSumMin, s.form.blankSumMax, { unit: 'g', step: BLANK_SUM_STEP, snap: true })],
     values: (s) => ({ status: req.OCCUPIED, totalFeedAdjust: blankSumToSend(s.form) }),
   }),
   清栏: op('清栏', {
+    info: sowInfo,
     startChips: () => ['猪只状态', '带仔数范围', '胎次范围', '栏号范围'],
     sections: ['status', 'statusDays', 'parity', 'piglets', 'pen'],
     fields: () => [{ kind: 'text', key: 'clean', content: CLEAN_TEXT }],
     values: () => ({ status: req.OCCUPIED }),
   }),
   校准: op('校准', {
+    info: calibrationInfo,
     startChips: (s) => ['栏号范围', `${calibName(s)}范围`],
     sections: ['pen', 'calib'],
     fields: calibrationFields,
     values: (s) => req.calibrationValues(s.operDevice, s.form.pushIndex === 1 ? 'B' : 'A', s.form.calibration),
   }),
   下料模式: op('下料模式', {
+    info: modeInfo,
     startChips: () => ['下料模式', '栏号范围', '设备型号'],
     sections: ['mode', 'pen', 'model'],
     fields: modeFields,
@@ -372,6 +378,7 @@ export const operations: Record<string, Op> = {
     values: (s) => req.modeValues(s.operDevice, s.form.commitModeIndex, s.form.fixedBlankingSum),
   }),
   '耳标/耳号': op('耳标/耳号', {
+    info: (r) => `设备号：  ${text(r.id)}`,
     single: true,
     startChips: () => ['栏号范围'],
     sections: ['pen'],
@@ -391,7 +398,7 @@ function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
 
 export const GROUPS = MAMMAL_GROUPS
 
-export function compatibility(operation: string): CompatibilityRule | null {
+export function compatibility(operation: req.MammalOperation): CompatibilityRule | null {
   const groups = GROUPS[operation]
   return groups ? byGroups(groups) : null
 }
@@ -408,7 +415,7 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
   uploadRoute: 'pages/feed/mammal/upload',
   searchHint: SEARCH_HINT,
   searchFields: ['earId', 'eleEarId', 'code', 'snNumber'],
-  idOf: (r) => r.id,
+  idOf: (r: Rec) => r.id,
   modelOf: (r) => text(r.deviceType),
   penOf: (r) => text(r.code),
   filters,
@@ -417,12 +424,12 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
   compatibility,
   keepFirstModel: true,
   chipsAfterFirstLoad: true,
-  initForm: (operation) => initForm(operation),
+  initForm: (operation: req.MammalOperation) => initForm(operation),
   initExt: () => ({ devices: [], isCupWeight: false }),
   load: async (s) => {
     const page = await fetchDevicePage(
       mammalCategory,
-      { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === '仔猪调整' ? '哺乳' : '' },
+      { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === ('仔猪调整' satisfies req.MammalOperation) ? '哺乳' : '' },
       { normalise: false },
     )
     if (!page.ok) return null
@@ -442,13 +449,14 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
 }
 
 export const mammalUpload: UploadCategory = {
-  penLabel: (r) => `${text(r.code)}栏-${text(r.deviceType)}`,
+  penLabel: (r: Rec) => `${text(r.code)}栏-${text(r.deviceType)}`,
   operations: Object.fromEntries(
-    UPLOAD_OPERATIONS.map((name): [string, UploadOperation] => [
+    UPLOAD_OPERATIONS.map((name): [string, UploadOperation<Rec, Values>] => [
       name,
       {
-        info: infoLines[name],
-        request: (r, info) => (name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info))),
+        info: operations[name].info,
+        request: (r, info) =>
+          name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info)),
         apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : req.uploadApplied(r, name, info)),
       },
     ]),
@@ -461,11 +469,11 @@ import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from './category'
 import icon from '@/static/ic_mammal.svg'
 import { dayHistoryCharts } from './charts'
-import { dashZero, sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
+import { dashZero, sowCalibration, sowInfo as sowDetailInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
 import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
 import { modelRules } from './models'
 import { adjustGroup, adjustList, mammalSave, openSowQuickEdit, parityGroup, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake, type DeviceRecord } from './records'
+import { countsOf, num, recordsAt, withIntake } from './records'
 
 const quickRules: SowQuickRules = {
   statuses: (r) => [...table.pigStatu[modelRules(r.deviceType).statusKey]],
@@ -488,7 +496,7 @@ export const mammalCategory: FeedCategory = {
     counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
   },
   normalise(record) {
-    const r: DeviceRecord = { ...record }
+    const r: MammalRecord = { ...record }
     if (req.isEmptyStatus(r.status)) {
       // shown only: the screens that send this record set the status themselves
       r.pigStatus = EMPTY_PEN
@@ -520,7 +528,7 @@ export const mammalCategory: FeedCategory = {
   },
   detail: {
     isOld: () => false,
-    pigInfo: (r) => (req.isEmptyStatus(r.status) ? EMPTY_PEN : sowInfo(r, `带仔${shown(r.sonCount)}头`)),
+    pigInfo: (r) => (req.isEmptyStatus(r.status) ? EMPTY_PEN : sowDetailInfo(r, `带仔${shown(r.sonCount)}头`)),
     summary: (r) => sowSummary(r) + (r.pigStatus === '哺乳' ? `带仔${shown(r.sonCount)}头` : ''),
     calibration: sowCalibration,
     mode: sowMode,

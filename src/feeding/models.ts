@@ -1,6 +1,8 @@
 // Feeder models and what each one means: one place for every model rule.
 // The settings, batch, upload, detail and binding screens ask these; none of
 // them keeps a list of model codes of its own.
+import type { MammalOperation } from './mammal-requests'
+
 export type Category = 'pregnant' | 'mammal' | 'fatten'
 
 export const PREGNANT_MODELS = ['KT7', 'KTQ', 'KT7r'] as const
@@ -70,7 +72,7 @@ export const isLactationModel = (deviceType: unknown): boolean => LACTATION.has(
  * model outside the groups that starts a selection gets the last group
  * (which does not hold it). Operations not named here take any mix.
  */
-export const MAMMAL_GROUPS: Readonly<Record<string, readonly (readonly string[])[]>> = {
+export const MAMMAL_GROUPS: Readonly<Partial<Record<MammalOperation, readonly (readonly string[])[]>>> = {
   进栏: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
   分娩: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
   校准: [['eML', 'ML7', 'MLMAX'], ['MLr', 'ML7r', 'ML7v', 'ML7H']],

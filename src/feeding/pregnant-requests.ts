@@ -5,20 +5,20 @@
 // whole body; the screens never assemble these keys themselves.
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-
-type Rec = Record<string, any>
+import type { PregnantRecord as Rec } from './records'
 
 /** a whole number sent as a JSON number or as its decimal text: what the field holds */
 export type Whole = number | string
 
+/** the keys go as the record holds them, where the operation does not set them */
 export interface PregnantStatuItem {
-  deviceId: unknown
+  deviceId: Rec['deviceId']
   earId?: string
   eleEarId?: string
-  pigStatus?: string
-  pigStatusDay?: Whole
-  pigStatusChild?: Whole
-  pigBody?: string | null
+  pigStatus?: Rec['pigStatus']
+  pigStatusDay?: Rec['pigStatusDay']
+  pigStatusChild?: Rec['pigStatusChild']
+  pigBody?: Rec['pigBody']
 }
 
 export interface PregnantStatuBody {
@@ -28,14 +28,14 @@ export interface PregnantStatuBody {
 }
 
 export interface PregnantDeviceItem {
-  deviceId: unknown
-  feedMode: string
+  deviceId: Rec['deviceId']
+  feedMode: Rec['feedMode']
   /** tenths of a kilogram; "" where a batch sets the mode "自动" */
-  fixedFeedMode: number | string
-  feedSpeed: unknown
-  feedAdjust: number | string
-  feedBdjust: number | string
-  foodCategory: string
+  fixedFeedMode: Rec['fixedFeedMode']
+  feedSpeed: Rec['feedSpeed']
+  feedAdjust: Rec['feedAdjust']
+  feedBdjust: Rec['feedBdjust']
+  foodCategory: Rec['foodCategory']
 }
 
 export interface PregnantDeviceBody {
@@ -43,7 +43,7 @@ export interface PregnantDeviceBody {
 }
 
 export interface CleanPigPenBody {
-  ids: unknown[]
+  ids: Rec['deviceId'][]
 }
 
 /** the pig side of the record as the batch "进栏" sets it */
@@ -233,13 +233,13 @@ export function cleanBody(record: Rec): CleanPigPenBody {
 // ---- sending --------------------------------------------------------------------
 
 export function updatePregnantStatu(body: PregnantStatuBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updatePregnantStatu, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.updatePregnantStatu, body)
 }
 
 export function updatePregnantDevice(body: PregnantDeviceBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updatePregnantDevice, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.updatePregnantDevice, body)
 }
 
 export function cleanPigPen(body: CleanPigPenBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.cleanPigPen, body as unknown as Record<string, unknown>)
+  return service.post(endpoints.cleanPigPen, body)
 }

@@ -7,7 +7,8 @@ import { pregnantBatch, pregnantUpload, type PregnantForm } from './pregnant'
 import { fakeEnv, fakeService } from '../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
-import type { Rec } from './batch/types'
+import type { PregnantRecord as Rec } from './records'
+import type { PregnantStatuBody } from './pregnant-requests'
 
 const original = transport
 afterEach(() => setTransport(original))
@@ -271,7 +272,7 @@ describe('the pop-up and "提 交"', () => {
     f.parity = '3'
     f.commitBodyIndex = 4
     await s.commitData()
-    const body = writes(sent)[0].body as Rec
+    const body = writes(sent)[0].body as PregnantStatuBody
     expect(body.type).toBe(1)
     expect(body.deviceUpdateBatchReqList).toEqual([{ deviceId: 2, pigStatus: '断奶', pigStatusDay: '6', pigStatusChild: '3', pigBody: '很肥' }])
     expect(log.toasts).toEqual(['修改成功'])
@@ -314,7 +315,7 @@ describe('the pop-up and "提 交"', () => {
     expect(writes(sent)).toHaveLength(0)
     s.form.earId = '77'
     await s.commitData()
-    expect((writes(sent)[0].body as Rec).deviceUpdateBatchReqList[0]).toMatchObject({ earId: '77', eleEarId: '', pigStatus: '怀孕' })
+    expect((writes(sent)[0].body as PregnantStatuBody).deviceUpdateBatchReqList[0]).toMatchObject({ earId: '77', eleEarId: '', pigStatus: '怀孕' })
     expect(s.list[0].content).toBe('耳标/耳号：  /77')
   })
 

@@ -2,11 +2,11 @@
 // search fields, filters, the calibration group rule, the seven operations
 // with their forms, info lines, requests and write-backs.
 import { pregnant as table, statusRanges } from '@/common/feeding-tables'
-import { fetchDevicePage } from './records'
+import { fetchDevicePage, type PregnantRecord } from './records'
 import * as req from './pregnant-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, FilterDef, FormField, Rec } from './batch/types'
+import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from './batch/types'
 import { text } from './batch/filters'
-import { earFields, parityFilter, penFilter, rangeChip, statusFilters, wiredOperation, wiredUploads, type OperationDef, type Wire } from './batch/defs'
+import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from './batch/defs'
 import type { UploadCategory } from './upload/screen'
 
 export interface PregnantForm {
@@ -24,9 +24,11 @@ export interface PregnantForm {
   earId: string
 }
 
+/** the gestation operations: the menu's texts, and what selects a batch or upload screen's behaviour */
+export type PregnantOperation = '进栏' | '配种' | '体况' | '清栏' | '校准' | '下料模式' | '耳标/耳号'
+
 type Screen = BatchScreenLike<PregnantForm, Record<string, never>>
-type Op = BatchOperation<Screen>
-type Values = Record<string, unknown>
+type Rec = PregnantRecord
 
 export const EMPTY_PEN = '空栏'
 export const SEARCH_HINT = '耳标/耳号/栏位号/设备号'
@@ -54,52 +56,11 @@ const kg = (tenths: unknown): number => req.tenthsToKg(tenths)
 
 // ---- info lines ----------------------------------------------------------------------
 
-const isEmpty = (r: Rec) => r.pigStatus === EMPTY_PEN
+const statusLine = (r: Rec, rest: string) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : rest}`
 
-export const infoLines: Record<string, (r: Rec) => string> = {
-  进栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`}`,
-  配种: (r) => infoLines['进栏'](r),
-  体况: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigBody)}`}`,
-  清栏: (r) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/${text(r.pigBody)}`}`,
-  校准: (r) => `校准值：  ${r.deviceType === 'KT7' ? text(r.feedAdjust) : r.foodCategory === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`,
-  下料模式: (r) => `下料模式：  ${r.feedMode === '自动' ? '自动' : `固定  ${kg(r.fixedFeedMode)}kg`}`,
-  '耳标/耳号': (r) => `设备号：  ${text(r.snNumber)}`,
-}
+const isEmpty = (r: Pick<Rec, 'pigStatus'>) => r.pigStatus === EMPTY_PEN
 
 export const earContent = (r: Rec): string => `耳标/耳号：  ${text(r.eleEarId)}/${text(r.earId)}`
-
-// ---- requests and write-backs, shared by the batch and upload screens ---------------------
-
-const wire: Record<string, Wire> = {
-  进栏: {
-    request: (r, v) => req.updatePregnantStatu(req.enterStatuBody(r, v as unknown as req.EnterValues)),
-    apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild }),
-  },
-  配种: {
-    request: (r, v) => req.updatePregnantStatu(req.breedStatuBody(r, v as unknown as req.BreedValues)),
-    apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild, pigBody: v.pigBody }),
-  },
-  体况: {
-    request: (r, v) => req.updatePregnantStatu(req.bodyStatuBody(r, v as unknown as req.BodyValues)),
-    apply: (r, v) => ({ ...r, pigBody: v.pigBody }),
-  },
-  清栏: {
-    request: (r) => req.cleanPigPen(req.cleanBody(r)),
-    apply: (r) => ({ ...r, pigStatus: EMPTY_PEN }),
-  },
-  校准: {
-    request: (r, v) => req.updatePregnantDevice(req.calibrationDeviceBody(r, v as unknown as req.CalibrationValues)),
-    apply: (r, v) => ({ ...r, feedAdjust: v.feedAdjust, feedBdjust: v.feedBdjust, foodCategory: v.foodCategory }),
-  },
-  下料模式: {
-    request: (r, v) => req.updatePregnantDevice(req.modeDeviceBody(r, v as unknown as req.ModeValues)),
-    apply: (r, v) => ({ ...r, feedMode: v.feedMode, fixedFeedMode: v.fixedFeedMode }),
-  },
-  '耳标/耳号': {
-    request: (r, v) => req.updatePregnantStatu(req.earStatuBody(r, v as unknown as req.EarValues)),
-    apply: (r, v) => ({ ...r, earId: v.earId, eleEarId: v.eleEarId }),
-  },
-}
 
 // ---- filters ---------------------------------------------------------------------------------
 
@@ -181,40 +142,53 @@ const bodyField = (s: Screen): FormField => ({
   set: (i) => (s.form.commitBodyIndex = i),
 })
 
-const statusValues = (f: PregnantForm): Values => ({
+const statusValues = (f: PregnantForm): req.EnterValues => ({
   pigStatus: table.pigStatu[f.statuIndex],
   pigStatusDay: f.statuDay,
   pigStatusChild: f.parity,
 })
 
-const op = (name: string, def: OperationDef<Screen>): Op => wiredOperation(name, infoLines, wire, def)
+const op = operationFor<Screen, Rec>()
 
-export const operations: Record<string, Op> = {
-  进栏: op('进栏', {
+/** each operation once: batch form and drawer, info line, request and write-back (the batch and upload screens share the last three) */
+export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>> = {
+  进栏: op({
     startChips: () => ['猪只状态', '胎次范围', '栏号范围'],
     sections: ['status', 'statusDays', 'parity', 'pen'],
     fields: statusFields,
     values: (s) => statusValues(s.form),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`),
+    request: (r, v) => req.updatePregnantStatu(req.enterStatuBody(r, v)),
+    apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild }),
   }),
-  配种: op('配种', {
+  配种: op({
     startChips: () => ['猪只状态', '胎次范围', '栏号范围'],
     sections: ['status', 'statusDays', 'parity', 'pen'],
     fields: (s) => [...statusFields(s), bodyField(s)],
-    values: (s) => ({ ...statusValues(s.form), pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
+    values: (s): req.BreedValues => ({ ...statusValues(s.form), pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`),
+    request: (r, v) => req.updatePregnantStatu(req.breedStatuBody(r, v)),
+    apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild, pigBody: v.pigBody }),
   }),
-  体况: op('体况', {
+  体况: op({
     startChips: () => ['猪只状态', '栏号范围', '体况'],
     sections: ['status', 'statusDays', 'pen', 'body'],
     fields: (s) => [bodyField(s)],
-    values: (s) => ({ pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
+    values: (s): req.BodyValues => ({ pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigBody)}`),
+    request: (r, v) => req.updatePregnantStatu(req.bodyStatuBody(r, v)),
+    apply: (r, v) => ({ ...r, pigBody: v.pigBody }),
   }),
-  清栏: op('清栏', {
+  清栏: op({
     startChips: () => ['猪只状态', '栏号范围'],
     sections: ['status', 'statusDays', 'pen'],
     fields: () => [{ kind: 'text', key: 'clean', content: '清栏将会把栏位的状态、胎次、天数、体况清空' }],
     values: () => ({}),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/${text(r.pigBody)}`),
+    request: (r) => req.cleanPigPen(req.cleanBody(r)),
+    apply: (r) => ({ ...r, pigStatus: EMPTY_PEN }),
   }),
-  校准: op('校准', {
+  校准: op({
     startChips: () => ['栏号范围', '校准值范围'],
     sections: ['pen', 'calib'],
     fields: (s) => {
@@ -235,9 +209,13 @@ export const operations: Record<string, Op> = {
       })
       return out
     },
-    values: (s) => ({ ...req.calibrationValues(s.operDevice, s.form.pushIndex === 1 ? 'B' : 'A', s.form.calibration) }),
+    values: (s) => req.calibrationValues(s.operDevice, s.form.pushIndex === 1 ? 'B' : 'A', s.form.calibration),
+    info: (r) =>
+      `校准值：  ${r.deviceType === 'KT7' ? text(r.feedAdjust) : r.foodCategory === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`,
+    request: (r, v) => req.updatePregnantDevice(req.calibrationDeviceBody(r, v)),
+    apply: (r, v) => ({ ...r, feedAdjust: v.feedAdjust, feedBdjust: v.feedBdjust, foodCategory: v.foodCategory }),
   }),
-  下料模式: op('下料模式', {
+  下料模式: op({
     startChips: () => ['猪只状态', '下料模式', '栏号范围'],
     sections: ['status', 'statusDays', 'mode', 'pen'],
     fields: (s) => {
@@ -267,16 +245,22 @@ export const operations: Record<string, Op> = {
         })
       return out
     },
-    values: (s) => ({ ...req.modeValues(table.blankingMode[s.form.commitModeIndex], s.form.fixedBlankingSum) }),
+    values: (s) => req.modeValues(table.blankingMode[s.form.commitModeIndex], s.form.fixedBlankingSum),
+    info: (r) => `下料模式：  ${r.feedMode === '自动' ? '自动' : `固定  ${kg(r.fixedFeedMode)}kg`}`,
+    request: (r, v) => req.updatePregnantDevice(req.modeDeviceBody(r, v)),
+    apply: (r, v) => ({ ...r, feedMode: v.feedMode, fixedFeedMode: v.fixedFeedMode }),
   }),
-  '耳标/耳号': op('耳标/耳号', {
+  '耳标/耳号': op({
     single: true,
     startChips: () => ['栏号范围'],
     sections: ['pen'],
     content: (r) => earContent(r),
     fields: earFields,
     check: (s) => (s.form.eleEarId === '' && s.form.earId === '' ? '请输入耳标/耳号！' : true),
-    values: (s) => ({ earId: s.form.earId, eleEarId: s.form.eleEarId }),
+    values: (s): req.EarValues => ({ earId: s.form.earId, eleEarId: s.form.eleEarId }),
+    info: (r) => `设备号：  ${text(r.snNumber)}`,
+    request: (r, v) => req.updatePregnantStatu(req.earStatuBody(r, v)),
+    apply: (r, v) => ({ ...r, earId: v.earId, eleEarId: v.eleEarId }),
   }),
 }
 
@@ -289,13 +273,13 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
   uploadRoute: 'pages/feed/pregnant/upload',
   searchHint: SEARCH_HINT,
   searchFields: ['earId', 'eleEarId', 'pigPenCode', 'snNumber'],
-  idOf: (r) => r.deviceId,
+  idOf: (r: Rec) => r.deviceId,
   modelOf: (r) => text(r.deviceType),
   penOf: (r) => text(r.pigPenCode),
   filters,
   chipOrder: ['status', 'parity', 'mode', 'pen', 'body', 'calib'],
   operations,
-  compatibility: (operation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
+  compatibility: (operation: PregnantOperation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
   initForm: () => initForm(),
   load: async (s) => {
     const page = await fetchDevicePage(pregnantCategory, { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' }, { normalise: false })
@@ -306,7 +290,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
 /** the upload screen's operations ("耳标/耳号" is never handed over) */
 export const pregnantUpload: UploadCategory = {
   penLabel: (r) => `${text(r.pigPenCode)}栏-${text(r.deviceType)}`,
-  operations: wiredUploads(['进栏', '配种', '体况', '清栏', '校准', '下料模式'], infoLines, wire),
+  operations: uploadsOf(operations, ['进栏', '配种', '体况', '清栏', '校准', '下料模式']),
 }
 
 // ---- the device list, the detail, its quick edit and charts --------------------------------------
@@ -318,7 +302,7 @@ import { dayHistoryCharts } from './charts'
 import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
 import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
 import { openSowQuickEdit, parityGroup, pregnantSave, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake, type DeviceRecord } from './records'
+import { countsOf, num, recordsAt, withIntake } from './records'
 
 const quickRules: SowQuickRules = {
   statuses: () => [...table.pigStatu],
@@ -340,7 +324,7 @@ export const pregnantCategory: FeedCategory = {
     counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
   },
   normalise(record) {
-    const r: DeviceRecord = { ...record }
+    const r: PregnantRecord = { ...record }
     r.info = isEmpty(r) ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
     r.onLine = num(r.onLine)
     return withIntake(r, num(r.feedIntake), num(r.planFeedIntake))

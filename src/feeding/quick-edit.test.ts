@@ -8,7 +8,10 @@ type Rec = Record<string, unknown>
 const quick = (c: Category) => categoryById(c).quickEdit
 const openQuickEdit = (c: Category, r: Rec) => quick(c).open(r)
 const chooseStatus = (q: QuickEditState, c: Category, r: Rec, i: number) => quick(c).choose(q, 'status', i, r)
-const quickEditSave = (c: Category, r: Rec, q: QuickEditState) => quick(c).save(r, q)
+const quickEditSave = (c: Category, r: Rec, q: QuickEditState) => {
+  const s = quick(c).save(r, q)
+  return { ...s, body: s.body as Record<string, unknown> }
+}
 
 const at = (list: string[], i: number): string | undefined => (i >= 0 ? list[i] : undefined)
 

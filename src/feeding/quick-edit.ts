@@ -10,9 +10,10 @@
 import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
 import { modelRules } from './models'
+import type { MammalDeviceBody } from './mammal-requests'
+import type { FattenStatuBody } from './fatten-requests'
 import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
-
-type Rec = Record<string, any>
+import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord } from './records'
 
 /** whole numbers from `min` to `max` in steps of `step`, as texts */
 export function textRange(min: number, max: number, step = 1): string[] {
@@ -193,23 +194,23 @@ function pick(list: readonly string[], index: number, stored: unknown): string {
 export interface QuickEditSave {
   /** catalogue key of the request */
   endpoint: string
-  body: Record<string, unknown>
+  body: object
   /** the record once the service has taken the request */
   next: Rec
 }
 
-export function pregnantSave(r: Rec, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody & Record<string, unknown> } {
+export function pregnantSave(r: PregnantRecord, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody } {
   const chosen = {
     pigStatus: chosenStatus(q) ?? String(r.pigStatus ?? ''),
     pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
     pigStatusChild: pick(q.parities, q.parity, r.pigStatusChild),
   }
-  const body = quickEditStatuBody(r, chosen) as PregnantStatuBody & Record<string, unknown>
+  const body = quickEditStatuBody(r, chosen)
   return { endpoint: endpoints.updatePregnantStatu, body, next: { ...r, ...chosen } }
 }
 
-export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
-  const copy: Rec = {
+export function mammalSave(r: MammalRecord, q: QuickEditState): QuickEditSave & { body: MammalDeviceBody } {
+  const copy: MammalRecord = {
     ...r,
     pigStatus: chosenStatus(q) ?? r.pigStatus,
     pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
@@ -220,7 +221,7 @@ export function mammalSave(r: Rec, q: QuickEditState): QuickEditSave {
   return { endpoint: endpoints.updateMammalDevice, body: { deviceList: [copy] }, next: copy }
 }
 
-export function fattenSave(r: Rec, q: QuickEditState): QuickEditSave {
+export function fattenSave(r: FattenRecord, q: QuickEditState): QuickEditSave & { body: FattenStatuBody } {
   const values = {
     feedingStage: q.stage === 0 ? 0 : 1,
     inDay: pick(q.inDays, q.inDay, r.inDay),
@@ -254,15 +255,15 @@ export interface QuickGroup {
 }
 
 /** a category's quick edit over its wheel state `S` */
-export interface QuickEditDescription<S = QuickEditState> {
+export interface QuickEditDescription<S = QuickEditState, R extends Rec = Rec> {
   /** the wheels as "修改" opens them for the record */
-  open(r: Rec): S
+  open(r: R): S
   /** the groups of wheels, in pop-up order */
   groups(s: S): QuickGroup[]
   /** a wheel moved to `index` */
-  choose(s: S, wheel: WheelKey, index: number, r: Rec): void
+  choose(s: S, wheel: WheelKey, index: number, r: R): void
   /** the request of "保存" and the record it leaves behind */
-  save(r: Rec, s: S): QuickEditSave
+  save(r: R, s: S): QuickEditSave
 }
 
 const NONE: QuickWheel = Object.freeze({ key: 'none', list: Object.freeze([]) as readonly string[], index: 0 })

@@ -5,22 +5,185 @@ import { service, type Outcome } from '@/common/service'
 
 export type { Category } from './models'
 
-/** a feeder record as the service sends it, plus the fields added on arrival */
-export type DeviceRecord = Record<string, any> & {
-  pigPenCode?: unknown
-  onLine?: number
-  pigStatus?: string
-  info?: string
-  feedEat?: string
-  feedAll?: string
-  feed?: number
+/** a number the service may send as a number or as its decimal text (and a screen may hold as typed) */
+export type NumText = number | string
+/** an identifier as the service sends it */
+export type Id = number | string
+
+/**
+ * The keys the client does not read: a record keeps whatever else the
+ * service sent, untouched, so that nothing is lost when it goes back.
+ */
+export interface Unread {
+  [key: string]: unknown
 }
+
+/** the fields the list and detail screens add on arrival, and the display lines of the batch and upload rows */
+export interface Added {
+  /** pen number (lactation: from `code`; nursery-fattening: from `pigPenName`) */
+  pigPenCode?: NumText | null
+  /** 0 offline, 1 online; as sent (number or text) until normalised */
+  onLine?: NumText | null
+  pigStatus?: string | null
+  /** one-line summary of the pen */
+  info?: string
+  /** intake in kilograms, one decimal */
+  feedEat?: string
+  /** planned amount in kilograms, one decimal */
+  feedAll?: string
+  /** intake bar length, 0 to 72 */
+  feed?: number
+  /** the batch rows' second line */
+  content?: string
+  /** a ticked record as handed over to the upload screen */
+  check?: boolean
+}
+
+/** a gestation feeder (records of `pregnancySowDeviceResPage`) */
+export interface PregnantRecord extends Added, Unread {
+  deviceId?: Id
+  pigPenId?: Id
+  pigPenCode?: NumText | null
+  buildingName?: string
+  deviceType?: string
+  snNumber?: string
+  earId?: string | null
+  eleEarId?: string | null
+  onLine?: NumText | null
+  /** "后备进栏", "后备优饲", "空怀", "怀孕", "断奶", or "空栏" */
+  pigStatus?: string | null
+  pigStatusDay?: NumText | null
+  pigStatusChild?: NumText | null
+  /** "很瘦", "瘦", "标准", "肥", "很肥" */
+  pigBody?: string | null
+  /** grams */
+  feedIntake?: NumText | null
+  /** grams */
+  planFeedIntake?: NumText | null
+  /** "自动" or "固定" */
+  feedMode?: string
+  /** tenths of a kilogram ("" where a batch set "自动"; kilograms while the settings screen is open) */
+  fixedFeedMode?: NumText | null
+  /** "A" or "B" (two-feed models) */
+  foodCategory?: string | null
+  /** grams: feed A, or the only feed */
+  feedAdjust?: NumText | null
+  /** grams: feed B */
+  feedBdjust?: NumText | null
+  feedSpeed?: NumText | null
+}
+
+/** a lactation feeder (records of `listPage`) */
+export interface MammalRecord extends Added, Unread {
+  /** the feeder */
+  id?: Id
+  /** pen number */
+  code?: NumText | null
+  /** building name */
+  name?: string
+  /** 0 or 1 */
+  online?: NumText | null
+  /** "空栏" for an empty pen (or none); "正常" once a sow is saved */
+  status?: string | null
+  deviceType?: string
+  snNumber?: string
+  earId?: string | null
+  eleEarId?: string | null
+  /** "怀孕", "待产", "哺乳", "断奶" or "空怀" (shown "空栏" for an empty pen) */
+  pigStatus?: string | null
+  pigStatusDay?: NumText | null
+  pigStatusChild?: NumText | null
+  /** piglets with the sow, 0 to 30 */
+  sonCount?: NumText | null
+  /** grams */
+  weight?: NumText | null
+  /** grams */
+  planWeight?: NumText | null
+  /** millilitres */
+  water?: NumText | null
+  /** grams, a multiple of 50 */
+  totalFeedAdjust?: NumText | null
+  /** "自动", "固定" or "触发"; eML the mode's index */
+  feedMode?: NumText | null
+  /** tenths of a kilogram */
+  fixedFeedMode?: NumText | null
+  foodCategory?: string | null
+  /** grams; eML the cup weight */
+  feedAdjust?: NumText | null
+  feedBdjust?: NumText | null
+  waterFeedScale?: NumText | null
+  /** eML: 0 dry feed, otherwise wet */
+  bit7?: NumText | null
+}
+
+/** a nursery-fattening feeder (records of `listPage`) */
+export interface FattenRecord extends Added, Unread {
+  /** the record; sent by every fattening update */
+  id?: Id
+  deviceId?: Id
+  pigPenId?: Id
+  /** pen number */
+  pigPenName?: NumText | null
+  buildingName?: string
+  deviceType?: string
+  snNumber?: string
+  batchNumber?: string | null
+  onLine?: NumText | null
+  isException?: boolean
+  /** "空栏" for an empty pen; any other value means occupied */
+  status?: string | null
+  pigCount?: NumText | null
+  /** day age */
+  age?: NumText | null
+  /** units of 0.5 kg */
+  avgWeight?: NumText | null
+  /** 0 nursery, anything else fattening */
+  feedingStage?: NumText | null
+  inDay?: NumText | null
+  /** grams */
+  weight?: NumText | null
+  /** grams */
+  planWeight?: NumText | null
+  /** millilitres */
+  water?: NumText | null
+  /** 1 "智能模式", 2 "自由采食", any other value "应急模式" */
+  runMode?: NumText | null
+  /** percent */
+  excessRatio?: NumText | null
+  /** percent */
+  autoModeAdjustment?: NumText | null
+  qevfeedtype?: string | null
+  qevfeedtypemanagementId?: Id | null
+  /** grams */
+  feedAdjust?: NumText | null
+  /** 0 fixed, 1 by day age */
+  waterForageRatioMode?: NumText | null
+  waterForageRatio?: NumText | null
+  /** percent */
+  waterProportion?: NumText | null
+  linkForageOn?: boolean
+  alertOn?: boolean
+  waterLack?: boolean
+  forageLack?: boolean
+  rtcException?: boolean
+  forageLackSensorException?: boolean
+}
+
+/** the record of each category */
+export interface RecordOf {
+  pregnant: PregnantRecord
+  mammal: MammalRecord
+  fatten: FattenRecord
+}
+
+/** a feeder record of any category as the service sends it, plus the fields added on arrival */
+export type DeviceRecord = PregnantRecord | MammalRecord | FattenRecord
 
 export interface CategoryQueries {
   list: string
   count: string
-  /** the records of a list reply's `result` */
-  records(result: unknown): DeviceRecord[]
+  /** the records of a list reply's `result`, as sent */
+  records(result: unknown): Unread[]
   /** the total and the counts of a count reply's `result` */
   counts(result: unknown): DeviceCounts
 }
@@ -38,11 +201,15 @@ export interface DeviceCounts {
   opt: boolean
 }
 
-function obj(v: unknown): Record<string, any> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {}
+function isObject(v: unknown): v is Unread {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-function list(v: unknown): any[] {
+function obj(v: unknown): Unread {
+  return isObject(v) ? v : {}
+}
+
+function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
 }
 
@@ -52,9 +219,9 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** the records of a list reply, at `path` of its `result` */
+/** the records of a list reply, at `path` of its `result`, as sent */
 export function recordsAt(path: string) {
-  return (result: unknown): DeviceRecord[] => list(obj(obj(result)[path]).records).filter((r) => r && typeof r === 'object' && !Array.isArray(r))
+  return (result: unknown): Unread[] => list(obj(obj(result)[path]).records).filter(isObject)
 }
 
 /** the counts of a count reply, by the keys the category's service uses */
@@ -93,8 +260,10 @@ export function barLength(eaten: number, planned: number): number {
   return Math.round((eaten / planned) * 72)
 }
 
-/** the intake fields of a normalised record: feedAll, feedEat and the bar length feed */
-export function withIntake(r: DeviceRecord, eaten: number, planned: number): DeviceRecord {
+/** the intake figures of a record: eaten and planned, in kilograms, and the bar */
+export function withIntake<R extends Added>(r: R, eatenGrams: unknown, plannedGrams: unknown): R {
+  const eaten = num(eatenGrams)
+  const planned = num(plannedGrams)
   r.feedAll = kg(planned)
   r.feedEat = kg(eaten)
   r.feed = barLength(eaten, planned)
@@ -102,23 +271,29 @@ export function withIntake(r: DeviceRecord, eaten: number, planned: number): Dev
 }
 
 /** where a category's records come from and how they arrive */
-export interface DeviceSource {
+export interface DeviceSource<R extends DeviceRecord = DeviceRecord> {
   queries: CategoryQueries
-  normalise(record: Readonly<Record<string, unknown>>): DeviceRecord
+  normalise(record: Readonly<Unread>): R
 }
 
 /** one page of a category's list query: its records, normalised, and the whole reply */
-export interface DevicePage {
-  records: DeviceRecord[]
+export interface DevicePage<R extends DeviceRecord = DeviceRecord> {
+  records: R[]
   reply: unknown
 }
 
 /** one page of a category's list query; a failure has been told by the service client */
-export async function fetchDevicePage(category: DeviceSource, body: Record<string, unknown>, opts: { normalise?: boolean } = {}): Promise<Outcome<DevicePage>> {
+export async function fetchDevicePage<R extends DeviceRecord>(
+  category: DeviceSource<R>,
+  body: Record<string, unknown>,
+  opts: { normalise?: boolean } = {},
+): Promise<Outcome<DevicePage<R>>> {
   const res = await service.get(category.queries.list, body)
   if (!res.ok) return res
   const raw = category.queries.records(res.result)
-  return { ok: true, message: res.message, result: { records: opts.normalise === false ? raw : raw.map((r) => category.normalise(r)), reply: res.result } }
+  // as sent: the record types describe what the client reads, every other key kept
+  const records: R[] = opts.normalise === false ? (raw as R[]) : raw.map((r) => category.normalise(r))
+  return { ok: true, message: res.message, result: { records, reply: res.result } }
 }
 
 /** a category's count query; null when the call failed (told by the service client) */

@@ -1,13 +1,10 @@
 // Building blocks the categories describe their filters and operations with:
 // the range chip, the sow status filter with its day range, the parity and pen
-// ranges, an operation built
-// on a request/write-back pair, the upload operations from the same pairs, and
-// the ear-field inputs.
-import type { Outcome } from '@/common/service'
-import type { BatchOperation, FilterDef, FilterState, FormField, Rec } from './types'
+// ranges, an operation that both the batch and the upload screen send, the
+// upload operations picked from a category's table, and the ear-field inputs.
+import type { BatchOperation, FilterDef, FilterState, FormField, OperationValues, Rec } from './types'
+import type { UploadOperation } from '../upload/screen'
 import { rangeFilled } from './filters'
-
-type Values = Record<string, unknown>
 
 /** a range's two texts (both empty when the state has none) */
 export const rangeOf = (f: FilterState, key: string): { lo: string; hi: string } => f.ranges[key] ?? { lo: '', hi: '' }
@@ -65,32 +62,27 @@ export function penFilter<S>(value: (r: Rec) => unknown): FilterDef<S> {
   return { key: 'pen', kind: 'range', title: '栏号范围', maxLength: 6, value, chip: rangeChip('pen', '栏号', ' - ', '', '栏号范围') }
 }
 
-/** one operation's request for a feeder and the record after its success */
-export interface Wire {
-  request(r: Rec, v: Values): Promise<Outcome<unknown>>
-  apply(r: Rec, v: Values): Rec
+/**
+ * One operation of a category whose batch and upload screens send the same
+ * request: its form and drawer for the batch screen, and the info line,
+ * request and write-back both screens use.
+ */
+export type SharedOperation<S, R, V extends OperationValues = OperationValues> = BatchOperation<S, R, V> & UploadOperation<R, V>
+
+/**
+ * The category's operation writer for screen S and record R: an identity
+ * that lets `values` fix the type of the values its request and write-back take.
+ */
+export function operationFor<S, R>() {
+  return <V extends OperationValues>(def: SharedOperation<S, R, V>): SharedOperation<S, R, V> => def
 }
 
-export type OperationDef<S> = Omit<BatchOperation<S>, 'name' | 'info' | 'request' | 'apply'>
-
-/** an operation whose info line, request and write-back are the category's entries under `name` */
-export function wiredOperation<S>(
-  name: string,
-  infoLines: Record<string, (r: Rec) => string>,
-  wire: Record<string, Wire>,
-  def: OperationDef<S>,
-): BatchOperation<S> {
-  const w = wire[name]
-  return { name, info: (r) => infoLines[name](r), request: (r, v) => w.request(r, v), apply: (r, v) => w.apply(r, v), ...def }
-}
-
-/** the upload screen's operations `names`, from the same info lines, requests and write-backs */
-export function wiredUploads(
-  names: readonly string[],
-  infoLines: Record<string, (r: Rec) => string>,
-  wire: Record<string, Wire>,
-): Record<string, { info: (r: Rec) => string } & Wire> {
-  return Object.fromEntries(names.map((name) => [name, { info: infoLines[name], request: wire[name].request, apply: wire[name].apply }]))
+/** the upload screen's operations: the `names` of the category's table */
+export function uploadsOf<N extends string, R>(
+  operations: Readonly<Record<N, UploadOperation<R>>>,
+  names: readonly N[],
+): Record<string, UploadOperation<R>> {
+  return Object.fromEntries(names.map((name) => [name, operations[name]]))
 }
 
 /** the "耳标/耳号" inputs (neither required on its own) */

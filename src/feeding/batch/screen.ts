@@ -4,7 +4,7 @@
 // and methods; the view subscribes to `onChange` and draws.
 import { confirmChips, emptyFilterState, filterRecords, resetFilterState, reversedRange, toggleMulti } from './filters'
 import { MIXED_MODELS, Selection } from './selection'
-import type { BatchCategory, BatchOperation, BatchScreenLike, FilterState, FormField, MultiFilter, Rec, ScreenEnv } from './types'
+import type { BatchCategory, BatchOperation, BatchScreenLike, FilterState, FormField, MultiFilter, OperationValues, Rec, ScreenEnv } from './types'
 
 export const SYNCING = '数据正在同步，请稍候'
 export const UPDATED = '修改成功'
@@ -47,7 +47,7 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   popTitle = ''
   popup = false
   drawer = false
-  commitObj: Record<string, unknown> | null = null
+  commitObj: OperationValues | null = null
   /** a submission is under way */
   busy = false
   /** lists loaded so far */
@@ -335,7 +335,7 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   }
 
   /** the record takes the operation's changes in place: same position, same tick */
-  updateSuccess(item: Rec, values: Record<string, unknown>): void {
+  updateSuccess(item: Rec, values: OperationValues): void {
     const next = this.op.apply(item, values, this)
     this.decorate(next)
     const i = this.list.indexOf(item)
@@ -346,9 +346,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   }
 }
 
-function unknownOperation(name: string): BatchOperation<any> {
+function unknownOperation<S>(name: string): BatchOperation<S> {
   return {
-    name,
     startChips: () => [],
     sections: [],
     info: () => '',

@@ -3,11 +3,12 @@
 // A compatibility rule (when the operation has one) keeps the ticked set
 // within one group of models.
 import type { CompatibilityRule, Rec } from './types'
+import type { Id } from '../records'
 
 export const MIXED_MODELS = '您选择的设备不能一起批量操作!'
 
 export interface SelectionOptions {
-  idOf(r: Rec): string | number
+  idOf(r: Rec): Id | undefined
   modelOf(r: Rec): string
   /** the operation's rule, or null when any models mix */
   rule: CompatibilityRule | null
@@ -19,7 +20,7 @@ export interface SelectionOptions {
 export type TickOutcome = 'ticked' | 'unticked' | 'refused'
 
 export class Selection {
-  private ticks = new Set<string | number>()
+  private ticks = new Set<Id | undefined>()
   /** the model the selection was started with */
   currDevice = ''
   /** whether the last "全选" ticked the visible records */

@@ -3,9 +3,10 @@
 // their forms, requests and write-backs). The screen logic lives in
 // `screen.ts`; the view only draws what these describe.
 import type { Outcome } from '@/common/service'
+import type { Added, Id, Unread } from '../records'
 
-/** a feeder record as the category's list request returns it, with the screen fields `info` and `content` */
-export type Rec = Record<string, any>
+/** a feeder record of the screen's category as its list request returns it, with the screen fields `info` and `content`; the framework reads only these */
+export type Rec = Added & Unread
 
 /** what the batch and upload screens need from the platform, injected so that the logic stays testable */
 export interface ScreenEnv {
@@ -122,8 +123,15 @@ export type CheckResult = boolean | string
 
 // ---- operations and the category --------------------------------------------------------
 
-export interface BatchOperation<S> {
-  name: string
+/**
+ * What an operation's values are to the framework: an object it keeps
+ * (`commitObj`) and hands over as JSON; the category's operation says what is
+ * in it.
+ */
+export type OperationValues = object
+
+/** one operation of the batch screen, under its name in the category's table of operations; R the category's record, V its values */
+export interface BatchOperation<S, R = Rec, V extends OperationValues = OperationValues> {
   /** one feeder at a time: no ticks, no bottom bar, no hand-over */
   single?: boolean
   /** the summary chips before any "确 定" */
@@ -131,19 +139,19 @@ export interface BatchOperation<S> {
   /** the drawer sections (filter keys), in order */
   sections: string[]
   /** the info line of a record */
-  info(r: Rec, s: S): string
+  info(r: R, s: S): string
   /** the second line of a record, where the operation has one */
-  content?(r: Rec, s: S): string
+  content?(r: R, s: S): string
   /** the pop-up's form, from the current form values */
   fields(s: S): FormField[]
   /** before anything is built; may ask the user */
   check?(s: S): CheckResult | Promise<CheckResult>
   /** the operation's values (`commitObj`): handed over as `obj` for a ticked set, the request's input for one feeder */
-  values(s: S): Record<string, unknown>
+  values(s: S): V
   /** the request for one feeder */
-  request(r: Rec, values: Record<string, unknown>, s: S): Promise<Outcome<unknown>>
+  request(r: R, values: V, s: S): Promise<Outcome<unknown>>
   /** the record after a success: a new object with the changes applied */
-  apply(r: Rec, values: Record<string, unknown>, s: S): Rec
+  apply(r: R, values: V, s: S): R
   /** after a single-feeder success (e.g. empty an input) */
   afterSuccess?(s: S): void
 }
@@ -158,7 +166,7 @@ export interface BatchCategory<F, X = Record<string, never>, S = BatchScreenLike
   /** the record fields a search word must equal (as text) */
   searchFields: string[]
   /** the identifier ticks are kept by */
-  idOf(r: Rec): string | number
+  idOf(r: Rec): Id | undefined
   modelOf(r: Rec): string
   /** the pen's number, shown in the pen label and the single pop-up title */
   penOf(r: Rec): string
@@ -188,6 +196,7 @@ export interface BatchCategory<F, X = Record<string, never>, S = BatchScreenLike
 
 /** the screen as the category's functions see it */
 export interface BatchScreenLike<F, X> {
+  /** the operation's name, as the route gave it (a name the category lacks gets an operation that does nothing) */
   readonly operation: string
   readonly buildName: string
   readonly buildingId: string

@@ -2,13 +2,33 @@
 // `send`, with halting, continuing and retry passes. At most one request is in
 // flight: the next one is sent only from the handling of the previous reply.
 //
-// Flags on each item: none (not tried), 0 (in flight), 1 (to try again),
-// 2 (failed in this pass), 3 (succeeded, moved to the success list).
-// Run states (`isBreak`): 0 running, 1 halt asked or halted, 2 pass over with
-// failures, 3 every feeder succeeded.
+// Each item's `flag` and the run's `isBreak` keep the numbers the screens
+// have always drawn from (0 to 3); the names below say what each one means.
 
-export type Flag = 0 | 1 | 2 | 3
-export type RunState = 0 | 1 | 2 | 3
+/** an item's state; none (absent) is not tried yet */
+export const FLAG = {
+  /** its request is in flight */
+  sending: 0,
+  /** to be tried again in the next pass */
+  retry: 1,
+  /** failed in this pass */
+  failed: 2,
+  /** succeeded, moved to the success list */
+  done: 3,
+} as const
+export type Flag = (typeof FLAG)[keyof typeof FLAG]
+
+/** the run's state (`isBreak`) */
+export const RUN = {
+  running: 0,
+  /** "中 止" was asked, or the run has halted */
+  halted: 1,
+  /** a pass ended with failures */
+  passOver: 2,
+  /** every feeder succeeded */
+  allDone: 3,
+} as const
+export type RunState = (typeof RUN)[keyof typeof RUN]
 
 export interface UploadItem {
   flag?: Flag
@@ -83,7 +103,7 @@ export class UploadRun<T extends UploadItem> {
   private queue: Queue<T>
   readonly succList: T[] = []
   currObj: T | null = null
-  isBreak: RunState = 0
+  isBreak: RunState = RUN.running
   allSucc = false
   /** a request is in flight */
   inFlight = false
@@ -112,7 +132,7 @@ export class UploadRun<T extends UploadItem> {
   }
 
   start(): void {
-    this.isBreak = 0
+    this.isBreak = RUN.running
     this.commitData()
   }
 
@@ -122,29 +142,29 @@ export class UploadRun<T extends UploadItem> {
     const head = this.queue.peek()
     if (!head) {
       this.allSucc = true
-      this.isBreak = 3
+      this.isBreak = RUN.allDone
       this.currObj = null
       this.hooks.stopped?.()
       this.hooks.changed?.()
       this.hooks.allDone?.()
       return
     }
-    if (head.flag === 2) {
+    if (head.flag === FLAG.failed) {
       this.allSucc = false
-      this.isBreak = 2
+      this.isBreak = RUN.passOver
       this.currObj = null
       this.hooks.stopped?.()
       this.hooks.changed?.()
       this.hooks.passDone?.(this.succList.length, this.queue.length)
       return
     }
-    if (this.isBreak === 1) {
+    if (this.isBreak === RUN.halted) {
       this.currObj = null
       this.hooks.stopped?.()
       this.hooks.changed?.()
       return
     }
-    head.flag = 0
+    head.flag = FLAG.sending
     this.currObj = head
     this.inFlight = true
     this.sent++
@@ -174,9 +194,9 @@ export class UploadRun<T extends UploadItem> {
     if (this.ended) return
     this.ended = true
     const head = this.queue.peek()
-    if (head) head.flag = 2
+    if (head) head.flag = FLAG.failed
     this.currObj = null
-    this.isBreak = 1
+    this.isBreak = RUN.halted
     this.hooks.stopped?.()
     this.hooks.changed?.()
   }
@@ -184,7 +204,7 @@ export class UploadRun<T extends UploadItem> {
   private updateSuccess(): void {
     const done = this.queue.shift()!
     const item = (this.hooks.succeeded?.(done) as T | undefined) ?? done
-    item.flag = 3
+    item.flag = FLAG.done
     this.succList.push(item)
     this.currObj = null
     this.commitData()
@@ -192,7 +212,7 @@ export class UploadRun<T extends UploadItem> {
 
   private updateFail(): void {
     const failed = this.queue.shift()!
-    failed.flag = 2
+    failed.flag = FLAG.failed
     this.queue.push(failed)
     this.currObj = null
     this.commitData()
@@ -200,16 +220,16 @@ export class UploadRun<T extends UploadItem> {
 
   /** "中 止": the request in flight is not cancelled; the run stops once its reply is handled */
   toBreak(): void {
-    if (this.isBreak !== 0) return
-    this.isBreak = 1
+    if (this.isBreak !== RUN.running) return
+    this.isBreak = RUN.halted
     this.hooks.changed?.()
   }
 
   /** "继 续": after a finished pass every pending feeder is tried again */
   goOn(): void {
-    if (this.ended || this.isBreak === 0 || this.isBreak === 3) return
-    if (this.isBreak === 2) this.queue.forEach((v) => (v.flag = 1))
-    this.isBreak = 0
+    if (this.ended || this.isBreak === RUN.running || this.isBreak === RUN.allDone) return
+    if (this.isBreak === RUN.passOver) this.queue.forEach((v) => (v.flag = FLAG.retry))
+    this.isBreak = RUN.running
     // a halt whose reply is still to come resumes when it arrives
     if (!this.inFlight) this.commitData()
     else this.hooks.changed?.()

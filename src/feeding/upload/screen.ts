@@ -3,14 +3,18 @@
 // closing dialogs. The category gives the pen label and, per operation, the
 // info line, the request and what a success writes back.
 import type { Outcome } from '@/common/service'
-import type { Rec, ScreenEnv } from '../batch/types'
-import { UploadRun, STOP, type UploadItem } from './run'
+import type { OperationValues, Rec, ScreenEnv } from '../batch/types'
+import { UploadRun, RUN, STOP, type UploadItem } from './run'
 
-export interface UploadOperation {
-  info(r: Rec): string
-  request(r: Rec, info: Record<string, unknown>): Promise<Outcome<unknown>>
+/**
+ * One operation of the upload screen; R the category's record, V the values
+ * its batch screen formed and handed over (`obj`, as JSON).
+ */
+export interface UploadOperation<R = Rec, V extends OperationValues = OperationValues> {
+  info(r: R): string
+  request(r: R, info: V): Promise<Outcome<unknown>>
   /** the record after a success: a new object or the same one, with the values sent */
-  apply(r: Rec, info: Record<string, unknown>): Rec
+  apply(r: R, info: V): R
 }
 
 export interface UploadCategory {
@@ -34,13 +38,14 @@ export const BACK_QUESTION = '有正在更新的信息，如果返回则会结�
 export type UploadRec = Rec & UploadItem
 
 function records(v: unknown): UploadRec[] {
-  return Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as UploadRec[]) : []
+  return Array.isArray(v) ? v.filter((r): r is UploadRec => !!r && typeof r === 'object' && !Array.isArray(r)) : []
 }
 
 export class UploadScreen {
   readonly operation: string
   readonly title: string
-  readonly info: Record<string, unknown>
+  /** the operation's values as the batch screen formed them */
+  readonly info: OperationValues
   readonly run: UploadRun<UploadRec>
   readonly op: UploadOperation | undefined
   currIndex: 0 | 1 = 0
@@ -53,7 +58,7 @@ export class UploadScreen {
   private slowTimer: ReturnType<typeof setTimeout> | undefined
   /** the loading indicator raised by "中 止" is up */
   private halting = false
-  private readonly reasons = new WeakMap<UploadRec, string>()
+  private readonly reasons = new WeakMap<Rec, string>()
   private onChange: () => void
 
   constructor(
@@ -64,7 +69,7 @@ export class UploadScreen {
   ) {
     this.operation = params.operation
     this.title = `${params.build}-${params.operation}`
-    this.info = params.obj && typeof params.obj === 'object' && !Array.isArray(params.obj) ? (params.obj as Record<string, unknown>) : {}
+    this.info = params.obj && typeof params.obj === 'object' && !Array.isArray(params.obj) ? params.obj : {}
     this.op = category.operations[params.operation]
     this.onChange = opts.onChange ?? (() => {})
     const items = records(params.data)
@@ -76,7 +81,7 @@ export class UploadScreen {
       send: (r) => this.send(r),
       succeeded: (r) => {
         this.reasons.delete(r)
-        const next = this.op ? (this.op.apply(r, this.info) as UploadRec) : r
+        const next: UploadRec = this.op ? this.op.apply(r, this.info) : r
         next.info = this.op ? this.op.info(next) : ''
         return next
       },
@@ -122,7 +127,7 @@ export class UploadScreen {
 
   /** why the feeder's last request failed, or '' */
   reasonOf(r: Rec): string {
-    return this.reasons.get(r as UploadRec) ?? ''
+    return this.reasons.get(r) ?? ''
   }
 
   penLabel(r: Rec): string {
@@ -166,7 +171,7 @@ export class UploadScreen {
   }
 
   toBreak(): void {
-    if (this.run.isBreak !== 0) return
+    if (this.run.isBreak !== RUN.running) return
     this.run.toBreak()
     this.halting = true
     this.env.showLoading('')

@@ -12,19 +12,26 @@ import { usePage, navigation, queryJson } from '@/platform/navigation'
 import { showLoading, hideLoading, toast } from '@/platform/ui'
 import { events } from '@/platform/events'
 import type { Outcome } from '@/common/service'
+import type { DeviceRecord, Unread } from '@/feeding/records'
 
-type Rec = Record<string, any>
+type Rec = DeviceRecord
 
 export const SYNCING = '数据正在同步，请稍候'
 export const SAVED = '修改成功'
 
 export type SaveStep = () => Promise<Outcome<unknown>>
 
-/** the record the screen was opened with, and a setter per key for its inputs */
-export function useSettingsRecord() {
+/**
+ * The record the screen was opened with (R: the category's record with the
+ * screen's own keys), and a setter per key for its inputs, which hold text.
+ */
+export function useSettingsRecord<R extends DeviceRecord>() {
   const page = usePage()
-  const obj = reactive<Rec>({ ...queryJson<Rec>(page.query, 'data', {}) })
-  const set = (key: string) => (v: string) => void (obj[key] = v)
+  // the screen below handed a record of this category over (every key of R is optional)
+  const given = queryJson<Unread>(page.query, 'data', {}) as R
+  const obj = reactive<R>({ ...given })
+  const fields: Unread = obj
+  const set = (key: keyof R & string) => (v: string) => void (fields[key] = v)
   return { obj, set }
 }
 

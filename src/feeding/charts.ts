@@ -6,6 +6,7 @@
 // their named ranges, for the categories' chart descriptions.
 import { dayDiff, getBeforeDate } from '@/common/tool'
 import type { ChartRange, ChartsDescription } from './category'
+import type { DeviceRecord, Unread } from './records'
 
 /** one value per category; null draws nothing there */
 export type ChartValue = number | string | null
@@ -303,11 +304,10 @@ export const DAY_RANGES: readonly DayRange[] = Object.freeze([
 
 export const DAY_COLOURS = ['#1D98F0', '#2ECBDA']
 
-type Rec = Record<string, any>
 type Request = { key: string; data: Record<string, unknown> }
 
 /** a sow feeder's history by day, asked with `request(record, feedStart)` ("" for the whole cycle) */
-export function dayHistoryCharts(request: (r: Rec, feedStart: string) => Request): ChartsDescription<DayRange> {
+export function dayHistoryCharts(request: (r: DeviceRecord, feedStart: string) => Request): ChartsDescription<DayRange> {
   return {
     ranges: DAY_RANGES,
     title: () => '采食历史',
@@ -341,13 +341,13 @@ export const HOUR_RANGES: readonly HourRange[] = Object.freeze([
 ] as HourRange[])
 
 /** a pen feeder's history by hour, yesterday's or the last seven days' average */
-export function hourHistoryCharts(request: (r: Rec) => Request): ChartsDescription<HourRange> {
+export function hourHistoryCharts(request: (r: DeviceRecord) => Request): ChartsDescription<HourRange> {
   return {
     ranges: HOUR_RANGES,
     title: (range) => range.title(),
     request: (r) => request(r),
     draw(result, range) {
-      const o: Rec = result && typeof result === 'object' ? (result as Rec) : {}
+      const o: Unread = result && typeof result === 'object' ? (result as Unread) : {}
       const built = buildHourChart(o[range.records])
       return { chart: built.chart, perHour: built.perHour }
     },

@@ -250,8 +250,7 @@ export const operations: Record<FattenOperation, SharedOperation<FattenScreen, R
     check: checkPigInfo,
     values: (s) => req.pigInfoValues(s.form.batchNum, s.form.pigCount, s.form.checkIndex === 0, s.form.dayWeight),
     afterSuccess: (s) => void (s.form.batchNum = ''),
-    info: (r) =>
-      isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`,
+    info: (r) => (isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`),
     request: (r, v) => req.updateFattenStatu(req.pigInfoStatuBody(r, v)),
     apply: (r, v) => req.applyPigInfo(r, v),
   }),

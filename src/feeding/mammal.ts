@@ -192,8 +192,7 @@ export function earContent(r: Rec): string {
 // ---- requests and write-backs ------------------------------------------------------------
 
 function batchRequest(operation: req.MammalOperation) {
-  return (r: Rec, v: Values) =>
-    operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v))
+  return (r: Rec, v: Values) => (operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v)))
 }
 
 function batchApply(operation: req.MammalOperation) {
@@ -270,7 +269,14 @@ export const filters: FilterDef<MammalScreen>[] = [
 /** the form values a stepper holds: a number until typed or stepped, then the text it shows */
 type StepperKey = { [K in keyof MammalForm]: string extends MammalForm[K] ? (number extends MammalForm[K] ? K : never) : never }[keyof MammalForm]
 
-function stepper(key: StepperKey, title: string, f: MammalForm, min: number, max: number, extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {}): FormField {
+function stepper(
+  key: StepperKey,
+  title: string,
+  f: MammalForm,
+  min: number,
+  max: number,
+  extra: Partial<{ unit: string; step: number; decimal: boolean; snap: boolean }> = {},
+): FormField {
   return {
     kind: 'stepper',
     key,
@@ -455,8 +461,7 @@ export const mammalUpload: UploadCategory = {
       name,
       {
         info: operations[name].info,
-        request: (r, info) =>
-          name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info)),
+        request: (r, info) => (name === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.uploadBody(r, name, info))),
         apply: (r, info) => (name === '清栏' ? req.clearedRecord(r) : req.uploadApplied(r, name, info)),
       },
     ]),

@@ -4,71 +4,15 @@ import {
   pregnant,
   mammal,
   fatten,
-  buildType,
-  categoryIcon,
-  categoryOfBuildingType,
-  categoryOfPigType,
-  categoryTabs,
   newStatusFilter,
-  pigType,
-  pigTypeOfBuildingType,
   statusRanges,
   tableOf,
 } from './feeding-tables'
 
-describe('categories', () => {
-  it.each<[number | string, 0 | 1 | 2]>([
-    ['5', 0],
-    [5, 0],
-    ['9', 1],
-    [9, 1],
-    ['6', 2],
-    [10, 2],
-    ['10', 2],
-    ['', 2],
-    ['55', 2],
-    ['abc', 2],
-  ])('building type %j is pig type %i', (t, want) => {
-    expect(pigTypeOfBuildingType(t)).toBe(want)
-    expect(pigType[categoryOfBuildingType(t)]).toBe(want)
-    expect(categoryOfPigType(want)).toBe(categoryOfBuildingType(t))
-  })
-
-  it('each category has its building codes and icon', () => {
-    expect(buildType).toEqual({ pregnant: [5], mammal: [9], fatten: [6, 10] })
-    expect(categoryIcon).toEqual({
-      pregnant: 'static/ic_pregnant.png',
-      mammal: 'static/ic_mammal.png',
-      fatten: 'static/ic_fatten.png',
-    })
+describe('the table of a category', () => {
+  it('is the table of its name', () => {
     expect(tableOf('mammal')).toBe(mammal)
     expect(FeedingTables).toEqual({ pregnant, mammal, fatten })
-  })
-})
-
-describe('categoryTabs', () => {
-  const all = { name: '全部', category: null, code: '', codes: [5, 6, 9, 10] }
-  const gest = { name: '怀孕', category: 'pregnant', code: '5', codes: [5] }
-  const lact = { name: '哺乳', category: 'mammal', code: '9', codes: [9] }
-  const fat = { name: '保育育肥', category: 'fatten', code: '6,10', codes: [6, 10] }
-
-  it.each<[string, (number | string)[] | null, object[]]>([
-    ['only type 10', [10], [all, fat]],
-    ['only type 6', [6], [all, fat]],
-    ['nothing', [], [all]],
-    ['a null reply', null, [all]],
-    ['every type, out of order', [10, 9, 6, 5], [all, gest, lact, fat]],
-    ['6 and 10 together give one tab', [6, 10, 5], [all, gest, fat]],
-    ['type texts', ['9', '5'], [all, gest, lact]],
-    ['unknown types only', [3, 7], [all]],
-  ])('%s', (_label, types, want) => {
-    expect(categoryTabs(types)).toEqual(want)
-  })
-
-  it('gives fresh objects each call', () => {
-    const a = categoryTabs([5])
-    a[0].codes.push(99)
-    expect(categoryTabs([5])[0].codes).toEqual([5, 6, 9, 10])
   })
 })
 

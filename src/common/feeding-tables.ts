@@ -1,7 +1,7 @@
-// The three pig categories (gestation, lactation, nursery-fattening): how a
-// building's type maps to one, and each category's fixed tables of statuses,
-// operations, dispensing modes and numeric ranges. All texts are shown to the
-// user and several are sent to the service as they stand.
+// The fixed tables of the three pig categories (gestation, lactation,
+// nursery-fattening): statuses, operations, dispensing modes and numeric
+// ranges. All texts are shown to the user and several are sent to the service
+// as they stand.
 //
 // The tables are frozen: no screen may change them. A screen that keeps its own
 // state built from them (status filters) takes fresh copies.
@@ -10,7 +10,7 @@
 export type Range = { min: number; max: number }
 
 export type Category = 'pregnant' | 'mammal' | 'fatten'
-/** page-level pig type: 0 gestation, 1 lactation, 2 nursery-fattening */
+/** the detail screen's route `type`: 0 gestation, 1 lactation, 2 nursery-fattening */
 export type PigType = 0 | 1 | 2
 
 /** one entry of a multiple-choice status filter */
@@ -156,43 +156,6 @@ export interface FeedingTablesShape {
 
 export const FeedingTables: FeedingTablesShape = Object.freeze({ pregnant, mammal, fatten })
 
-// ---- categories ---------------------------------------------------------
-
-export const CATEGORIES: readonly Category[] = Object.freeze(['pregnant', 'mammal', 'fatten'] as Category[])
-
-/** the page-level pig type of each category */
-export const pigType: Readonly<Record<Category, PigType>> = Object.freeze({ pregnant: 0, mammal: 1, fatten: 2 })
-
-/** the building-type codes the service uses for each category */
-export const buildType: Readonly<Record<Category, readonly number[]>> = deepFreeze({
-  pregnant: [5],
-  mammal: [9],
-  fatten: [6, 10],
-})
-
-/** the farm overview's icon of each category (the image's role; screens draw it) */
-export const categoryIcon: Readonly<Record<Category, string>> = Object.freeze({
-  pregnant: 'static/ic_pregnant.png',
-  mammal: 'static/ic_mammal.png',
-  fatten: 'static/ic_fatten.png',
-})
-
-/** the category of a building type, a number (5) or its text ("5"): 5 gestation, 9 lactation, else nursery-fattening */
-export function categoryOfBuildingType(t: number | string): Category {
-  const s = String(t ?? '').trim()
-  return s === '5' ? 'pregnant' : s === '9' ? 'mammal' : 'fatten'
-}
-
-/** "5"/5 → 0, "9"/9 → 1, anything else → 2 */
-export function pigTypeOfBuildingType(t: number | string): PigType {
-  return pigType[categoryOfBuildingType(t)]
-}
-
-/** 0 → 'pregnant', 1 → 'mammal', anything else → 'fatten' */
-export function categoryOfPigType(p: number): Category {
-  return p === 0 ? 'pregnant' : p === 1 ? 'mammal' : 'fatten'
-}
-
 /** the table of a category */
 export function tableOf(c: 'pregnant'): PregnantTable
 export function tableOf(c: 'mammal'): MammalTable
@@ -207,45 +170,27 @@ export function newStatusFilter(c: 'pregnant' | 'mammal'): StatusEntry[] {
   return FeedingTables[c].multiPigStatu.map((e) => ({ name: e.name, check: false }))
 }
 
-// ---- category tabs of the farm overview and feeding management -----------
-
-export interface CategoryTab {
-  /** "全部", "怀孕", "哺乳" or "保育育肥" */
-  name: string
-  /** null for "全部" */
-  category: Category | null
-  /** the farm overview's code: "", "5", "9" or "6,10" */
-  code: string
-  /** feeding management's codes: [5, 6, 9, 10], [5], [9] or [6, 10] */
-  codes: number[]
-}
-
-/**
- * The category filter tabs for the building types a farm has (`getTypeList`):
- * "全部" always, then "怀孕" (5), "哺乳" (9), "保育育肥" (6 or 10) for those
- * present, in that order. Types may come as numbers or texts; each call gives
- * fresh objects.
- */
-export function categoryTabs(typesPresent: readonly (number | string)[] | null | undefined): CategoryTab[] {
-  const present = new Set<number>()
-  for (const t of Array.isArray(typesPresent) ? typesPresent : []) {
-    const n = Number(String(t ?? '').trim())
-    if (String(t ?? '').trim() !== '' && Number.isFinite(n)) present.add(n)
-  }
-  const tabs: CategoryTab[] = [{ name: '全部', category: null, code: '', codes: [5, 6, 9, 10] }]
-  if (present.has(5)) tabs.push({ name: '怀孕', category: 'pregnant', code: '5', codes: [5] })
-  if (present.has(9)) tabs.push({ name: '哺乳', category: 'mammal', code: '9', codes: [9] })
-  if (present.has(6) || present.has(10))
-    tabs.push({ name: '保育育肥', category: 'fatten', code: '6,10', codes: [6, 10] })
-  return tabs
-}
-
 // ---- status-day and parity ranges by pig status ---------------------------
 
 export interface StatusRanges {
   day: Range
   parity: Range
 }
+
+const STATUS_RANGES: Readonly<Record<'pregnant' | 'mammal', (status: string) => StatusRanges>> = Object.freeze({
+  pregnant(status: string): StatusRanges {
+    const d = pregnant.statuDay
+    const day = status === '空怀' ? d.KH : status === '断奶' ? d.DN : d.HBJL
+    return { day: { ...day }, parity: { ...pregnant.parity } }
+  },
+  mammal(status: string): StatusRanges {
+    const d = mammal.statuDay
+    const p = mammal.parity
+    if (status === '怀孕') return { day: { ...d.HY }, parity: { ...p.HY } }
+    if (status === '断奶') return { day: { ...d.DN }, parity: { ...p.KH } }
+    return { day: { ...d.KH }, parity: { ...p.KH } }
+  },
+})
 
 /**
  * The status-day and parity ranges that apply to a sow in `status`.
@@ -254,14 +199,5 @@ export interface StatusRanges {
  * statuses KH with parity KH. Returns copies.
  */
 export function statusRanges(table: 'pregnant' | 'mammal', status: string): StatusRanges {
-  if (table === 'pregnant') {
-    const d = pregnant.statuDay
-    const day = status === '空怀' ? d.KH : status === '断奶' ? d.DN : d.HBJL
-    return { day: { ...day }, parity: { ...pregnant.parity } }
-  }
-  const d = mammal.statuDay
-  const p = mammal.parity
-  if (status === '怀孕') return { day: { ...d.HY }, parity: { ...p.HY } }
-  if (status === '断奶') return { day: { ...d.DN }, parity: { ...p.KH } }
-  return { day: { ...d.KH }, parity: { ...p.KH } }
+  return STATUS_RANGES[table](status)
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createQueue, createScan, SHARE_KEY, type ScanBuilding, type ScanDeps } from './attention-scan'
+import { categoryById } from './categories'
+import type { Category } from './models'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
@@ -12,7 +14,7 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-const building = (id: number, category: ScanBuilding['category'] = 'pregnant'): ScanBuilding => ({ buildingId: id, buildingName: `${id}栋`, buildingType: 5, category })
+const building = (id: number, category: Category = 'pregnant'): ScanBuilding => ({ buildingId: id, buildingName: `${id}栋`, buildingType: 5, category: categoryById(category) })
 const offlineRecords = (n: number) => Array.from({ length: n }, (_, i) => ({ pigPenCode: String(i + 1), onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 0 }))
 
 /** a fake service: each building request waits until the test answers it */

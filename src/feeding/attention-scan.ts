@@ -8,8 +8,9 @@ import { endpoints } from '@/common/endpoints'
 import { service } from '@/common/service'
 import { loginState } from '@/common/login-state'
 import { kv } from '@/platform/storage'
-import type { Category } from './models'
-import { categoryOfBuildingType, fetchDevicePage } from './records'
+import type { FeedCategory } from './category'
+import { categoryOfBuildingType } from './categories'
+import { fetchDevicePage } from './records'
 import { buildingBody, checkBuilding, clampShare, countAll, SHARE, type BuildingCheck, type Counts } from './attention'
 
 // ---- the queue -----------------------------------------------------------------
@@ -65,7 +66,8 @@ export interface ScanBuilding {
   buildingId: unknown
   buildingName: string
   buildingType: unknown
-  category: Category
+  /** the building's category, looked up once from its type */
+  category: FeedCategory
 }
 
 export interface ScanDeps {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { buildingBody, checkBuilding, clampShare, countAll, groupOf, lowOf, shareText } from './attention'
+import { buildingBody as bodyOf, checkBuilding as check, clampShare, countAll, groupOf, lowOf, shareText } from './attention'
+import { categoryById } from './categories'
 import type { Category } from './models'
+
+// the checks of a building of the category named
+const checkBuilding = (b: Parameters<typeof check>[0], c: Category, recs: Parameters<typeof check>[2]) => check(b, categoryById(c), recs)
+const buildingBody = (c: Category, buildingId: unknown) => bodyOf(categoryById(c), buildingId)
 
 const B = { buildingId: 7, buildingName: '舍<b>1</b>' }
 

@@ -3,8 +3,8 @@
 // faults their flags name, and feeders whose intake today is below a share of
 // their plan (a plan of 0 and an empty pen never count). Plain functions over
 // the records of a building's list reply, no DOM.
-import type { Category } from './models'
-import { normalise, type DeviceRecord, type RecordOf, type Unread } from './records'
+import type { FeedCategory } from './category'
+import type { DeviceRecord, Unread } from './records'
 import { faultTexts, isFaulty } from './faults'
 
 export type GroupKey = 'offline' | 'fault' | 'low'
@@ -24,8 +24,8 @@ export function clampShare(v: unknown): number {
   return Math.min(SHARE.max, Math.max(SHARE.min, n))
 }
 
-/** what the rules need from each category's record */
-interface AttentionRules<R> {
+/** what the checks need from a category's records (each category's description has its own) */
+export interface AttentionRules<R extends DeviceRecord = DeviceRecord> {
   /** the list query of the whole building (one page, every feeder) */
   body(buildingId: unknown): Record<string, unknown>
   /** the online flag as the service sends it */
@@ -36,31 +36,9 @@ interface AttentionRules<R> {
   faults: boolean
 }
 
-const RULES: { [C in Category]: AttentionRules<RecordOf[C]> } = {
-  pregnant: {
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, resoureType: 'app' }),
-    online: (r) => r.onLine,
-    intake: (r) => ({ eaten: r.feedIntake, planned: r.planFeedIntake }),
-    faults: false,
-  },
-  mammal: {
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, pigStatus: '' }),
-    online: (r) => r.online,
-    intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
-    faults: false,
-  },
-  fatten: {
-    // older feeders too: the whole building
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, oldOrNewType: '' }),
-    online: (r) => r.onLine,
-    intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
-    faults: true,
-  },
-}
-
 /** the list query that loads the whole building for the checks */
-export function buildingBody(category: Category, buildingId: unknown): Record<string, unknown> {
-  return RULES[category].body(buildingId)
+export function buildingBody(category: FeedCategory, buildingId: unknown): Record<string, unknown> {
+  return category.attention.body(buildingId)
 }
 
 function grams(v: unknown): number | null {
@@ -86,7 +64,7 @@ export interface Entry {
 export interface BuildingCheck {
   buildingId: unknown
   buildingName: string
-  category: Category
+  category: FeedCategory
   offline: Entry[]
   fault: Entry[]
   /** the pens that have a plan and pigs, by rising intake share: the low group is a prefix of it */
@@ -103,10 +81,10 @@ function penOrder(a: Entry, b: Entry): number {
 /** sorts a building's records into the groups; the share is applied later (`lowOf`) */
 export function checkBuilding(
   building: { buildingId: unknown; buildingName: unknown },
-  category: Category,
+  category: FeedCategory,
   records: ReadonlyArray<Readonly<Unread>>,
 ): BuildingCheck {
-  const rules = RULES[category]
+  const rules = category.attention
   const offline: Entry[] = []
   const fault: Entry[] = []
   const planned: Entry[] = []
@@ -119,7 +97,7 @@ export function checkBuilding(
     const plan = grams(p) ?? 0
     const eaten = grams(e) ?? 0
     if (!isOffline && !faulty && !(plan > 0)) continue
-    const record = normalise(category, raw)
+    const record = category.normalise(raw)
     const empty = record.pigStatus === '空栏'
     const entry: Entry = {
       record,

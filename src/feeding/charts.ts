@@ -1,7 +1,12 @@
 // Chart data of the feed histories: the day charts of gestation and lactation
 // feeders, the hour chart of nursery-fattening feeders and the two charts and
 // the table of a building. Plain functions over the replies; dates come in as
-// the YYYY/MM/DD texts of the days on the axis, earliest first.
+// the YYYY/MM/DD texts of the days on the axis, earliest first. The two kinds
+// of feeder history (by day with a day card, by hour with a tooltip) with
+// their named ranges, for the categories' chart descriptions.
+import { dayDiff, getBeforeDate } from '@/common/tool'
+import type { ChartRange, ChartsDescription } from './category'
+import type { DeviceRecord, Unread } from './records'
 
 /** one value per category; null draws nothing there */
 export type ChartValue = number | string | null
@@ -199,10 +204,7 @@ export interface TooltipLine {
 /** the two tooltip lines of a tapped hour; an hour without data shows 0 */
 export function hourTooltip(r: FeedHourRecord | undefined, hour: number): TooltipLine[] {
   const h = r && r.hour !== null && r.hour !== undefined && r.hour !== '' ? r.hour : hour
-  return [
-    { text: `采食时间:${h}时` },
-    { text: `采食量:${num(r?.feedIntake) / 1000}kg`, color: '#268F99' },
-  ]
+  return [{ text: `采食时间:${h}时` }, { text: `采食量:${num(r?.feedIntake) / 1000}kg`, color: '#268F99' }]
 }
 
 /** the two charts of a building, over the same days */
@@ -277,4 +279,79 @@ export function buildingRows(buildList: BuildFeedDay[], format: (grams: unknown,
           : { weight: { value: '0', unit: 'g' }, plan: { value: '0', unit: 'g' } },
     }
   })
+}
+
+// ---- the feeder histories of the device detail --------------------------------------------------
+
+/** a range of a day history */
+export interface DayRange extends ChartRange {
+  /** the days on the axis; "cycle": from the first record of the reply to today */
+  days: number | 'cycle'
+  /** the first day asked for, in days before today; null asks for the whole cycle */
+  from: number | null
+  /** only every fifth day labelled */
+  sparse: boolean
+  kind: 'mixed' | 'area'
+  /** columns in view at once (the rest scroll) */
+  scroll?: number
+}
+
+export const DAY_RANGES: readonly DayRange[] = Object.freeze([
+  { text: '7天', days: 7, from: 6, sparse: false, kind: 'mixed' },
+  { text: '30天', days: 30, from: 29, sparse: true, kind: 'area' },
+  { text: '本周期', days: 'cycle', from: null, sparse: false, kind: 'area', scroll: 10 },
+] as DayRange[])
+
+export const DAY_COLOURS = ['#1D98F0', '#2ECBDA']
+
+type Request = { key: string; data: Record<string, unknown> }
+
+/** a sow feeder's history by day, asked with `request(record, feedStart)` ("" for the whole cycle) */
+export function dayHistoryCharts(request: (r: DeviceRecord, feedStart: string) => Request): ChartsDescription<DayRange> {
+  return {
+    ranges: DAY_RANGES,
+    title: () => '采食历史',
+    request: (r, range) => request(r, range.from === null ? '' : getBeforeDate(range.from)),
+    draw(result, range) {
+      const count = range.days === 'cycle' ? cycleDayCount(result, new Date(), dayDiff) : range.days
+      const built = buildDayChart(result, dayWindow(count, getBeforeDate), range.sparse)
+      return { chart: built.chart, perDay: built.perDay }
+    },
+    spec: (chart, range) => ({
+      kind: range.kind,
+      categories: chart.categories,
+      series: chart.series,
+      colors: DAY_COLOURS,
+      scrollVisible: range.scroll,
+      touch: true,
+    }),
+    allocation: (range) => (range.kind === 'mixed' ? 'line' : 'area'),
+  }
+}
+
+/** a range of an hour history: which records of the reply it draws */
+export interface HourRange extends ChartRange {
+  records: 'yesterdayRecords' | 'lastSevenDaysRecords'
+  title(): string
+}
+
+export const HOUR_RANGES: readonly HourRange[] = Object.freeze([
+  { text: '昨日采食', records: 'yesterdayRecords', title: () => getBeforeDate(1) },
+  { text: '7天平均', records: 'lastSevenDaysRecords', title: () => `${monthDay(getBeforeDate(7))}~${monthDay(getBeforeDate(1))}` },
+] as HourRange[])
+
+/** a pen feeder's history by hour, yesterday's or the last seven days' average */
+export function hourHistoryCharts(request: (r: DeviceRecord) => Request): ChartsDescription<HourRange> {
+  return {
+    ranges: HOUR_RANGES,
+    title: (range) => range.title(),
+    request: (r) => request(r),
+    draw(result, range) {
+      const o: Unread = result && typeof result === 'object' ? (result as Unread) : {}
+      const built = buildHourChart(o[range.records])
+      return { chart: built.chart, perHour: built.perHour }
+    },
+    spec: (chart) => ({ kind: 'column', categories: chart.categories, series: chart.series, animation: false, touch: true }),
+    tooltip: true,
+  }
 }

@@ -1,5 +1,14 @@
 import { describe, it, expect } from 'vitest'
-import { applyFilters, buildListBody, reversedRange, feedChangeCheck, feedTypesOf, initialFilters, resetFilters, statusText, tabsOf, toggleStatus, type FilterState, type Tab } from './list-query'
+import { reversedRange, feedChangeCheck, feedTypesOf, initialFilters, resetFilters as reset, statusText, toggleStatus, type FilterState, type ListInput, type Tab } from './list-query'
+import { categoryById } from './categories'
+import type { Category } from './models'
+
+// the list description of each category
+const list = (c: Category) => categoryById(c).list
+const buildListBody = (c: Category, input: ListInput) => list(c).body(input)
+const applyFilters = (c: Category, f: FilterState) => list(c).apply(f)
+const resetFilters = (c: Category, f: FilterState) => reset(list(c), f)
+const tabsOf = (c: Category) => list(c).tabs
 
 const GESTATION = ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶', '空栏'].map((name) => ({ name, check: false }))
 const LACTATION = ['怀孕', '待产', '哺乳', '断奶', '空怀', '空栏'].map((name) => ({ name, check: false }))

@@ -1,7 +1,8 @@
 // The device list's filters and the list query they make: the tab, the
-// search text, the drawer's choices per category, the filter bar chips.
-// Plain data and functions; the screen owns one FilterState and replaces it.
-import type { Category } from './models'
+// search text, the drawer's choices, the filter bar chips. The pieces each
+// category's list description is put together from; the screen owns one
+// FilterState and replaces it.
+import type { ListDescription } from './category'
 
 /** 9 all, 1 online, 0 offline, 3 faulty (nursery-fattening only) */
 export type Tab = 9 | 1 | 0 | 3
@@ -41,26 +42,20 @@ export interface ListInput {
   current?: number
 }
 
-export const DEFAULT_SUMMARY: Record<Category, readonly string[]> = {
-  pregnant: ['猪只状态', '体况', '设备型号'],
-  mammal: ['猪只状态', '带仔数', '设备型号'],
-  fatten: ['栏位状态', '栏位范围', '设备型号'],
-}
-
 export interface TabDef {
   tab: Tab
   title: string
 }
 
-export function tabsOf(category: Category): TabDef[] {
-  const tabs: TabDef[] = [
-    { tab: 9, title: '全部' },
-    { tab: 1, title: '在线' },
-    { tab: 0, title: '离线' },
-  ]
-  if (category === 'fatten') tabs.push({ tab: 3, title: '故障' })
-  return tabs
-}
+/** the online tabs of every list */
+export const ONLINE_TABS: readonly TabDef[] = Object.freeze([
+  { tab: 9, title: '全部' },
+  { tab: 1, title: '在线' },
+  { tab: 0, title: '离线' },
+])
+
+/** with the fault tab */
+export const FAULT_TABS: readonly TabDef[] = Object.freeze([...ONLINE_TABS, { tab: 3, title: '故障' }])
 
 /** a fresh filter state; `statusNames` is the category's multiPigStatu list (none for nursery-fattening) */
 export function initialFilters(statusNames: readonly { name: string }[] = []): FilterState {
@@ -102,34 +97,33 @@ export function toggleStatus(f: FilterState, index: number): FilterState {
 
 const filled = (v: string): boolean => v !== ''
 
-/** "确定": a range counts only when both bounds are filled, otherwise both are emptied; gives the filter bar chips */
-export function applyFilters(category: Category, f: FilterState): { filters: FilterState; summary: string[] } {
+/** the status chip of "确定": the status-day bounds count only when both are filled, otherwise both are emptied */
+export function statusChip(next: FilterState): string {
+  const st = statusText(next.statuses)
+  if (filled(next.startDay) && filled(next.endDay)) return `${st} ${next.startDay}-${next.endDay}天`
+  next.startDay = ''
+  next.endDay = ''
+  return st
+}
+
+/** the chip of a range of "确定": it counts only when both bounds are filled, otherwise both are emptied */
+export function boundsChip(
+  next: FilterState,
+  lo: 'sonCountMin' | 'minCode',
+  hi: 'sonCountMax' | 'maxCode',
+  none: string,
+  chip: (lo: string, hi: string) => string,
+): string {
+  if (filled(next[lo]) && filled(next[hi])) return chip(next[lo], next[hi])
+  next[lo] = ''
+  next[hi] = ''
+  return none
+}
+
+/** "确定": the category's own chips (`own` may empty half-filled ranges of `next`), then the model chip */
+export function applyWith(f: FilterState, own: (next: FilterState) => string[]): { filters: FilterState; summary: string[] } {
   const next = { ...f }
-  const summary: string[] = []
-  if (category === 'fatten') {
-    summary.push(next.penState || '栏位状态')
-    if (filled(next.minCode) && filled(next.maxCode)) summary.push(`栏位范围 ${next.minCode}-${next.maxCode}`)
-    else {
-      next.minCode = ''
-      next.maxCode = ''
-      summary.push('栏位范围')
-    }
-  } else {
-    const st = statusText(next.statuses)
-    if (filled(next.startDay) && filled(next.endDay)) summary.push(`${st} ${next.startDay}-${next.endDay}天`)
-    else {
-      next.startDay = ''
-      next.endDay = ''
-      summary.push(st)
-    }
-    if (category === 'pregnant') summary.push(next.pigBody || '体况')
-    else if (filled(next.sonCountMin) && filled(next.sonCountMax)) summary.push(`带仔数 ${next.sonCountMin} - ${next.sonCountMax} 头`)
-    else {
-      next.sonCountMin = ''
-      next.sonCountMax = ''
-      summary.push('带仔数')
-    }
-  }
+  const summary = own(next)
   summary.push(next.deviceType || '设备型号')
   return { filters: next, summary }
 }
@@ -144,42 +138,29 @@ export function reversedRange(f: FilterState): string | null {
 }
 
 /** "重置": every choice and bound cleared; the summary back to the category's defaults */
-export function resetFilters(category: Category, f: FilterState): { filters: FilterState; summary: string[] } {
-  return { filters: initialFilters(f.statuses), summary: [...DEFAULT_SUMMARY[category]] }
+export function resetFilters(list: Pick<ListDescription, 'defaultSummary'>, f: FilterState): { filters: FilterState; summary: string[] } {
+  return { filters: initialFilters(f.statuses), summary: [...list.defaultSummary] }
 }
 
-/** the list query body of the device list (also sent with the count query) */
-export function buildListBody(category: Category, input: ListInput): Record<string, unknown> {
-  const { filters: f, tab } = input
+/** what every list query body holds; `online` is the online filter of the tab ("" for all and faulty) */
+export function baseBody(input: ListInput): { body: Record<string, unknown>; online: '' | 0 | 1 } {
   const body: Record<string, unknown> = {
     size: PAGE_SIZE,
     current: input.current ?? 1,
     buildingId: input.buildingId,
-    deviceType: f.deviceType,
+    deviceType: input.filters.deviceType,
     queryKey: input.queryKey,
     resoureType: 'app',
   }
-  const online = tab === 9 || tab === 3 ? '' : tab
-  if (category === 'fatten') {
-    body.status = f.penState
-    body.minCode = f.minCode
-    body.maxCode = f.maxCode
-    body.isOnline = online
-    body.isException = tab === 3 ? true : ''
-    return body
-  }
+  return { body, online: input.tab === 9 || input.tab === 3 ? '' : input.tab }
+}
+
+/** the sow lists' status filter: the chosen statuses ("" for none) and the status-day bounds */
+export function statusBody(body: Record<string, unknown>, f: FilterState): Record<string, unknown> {
   const st = statusText(f.statuses)
   body.pigStatus = st === NO_STATUS ? '' : st
   body.startDay = f.startDay
   body.endDay = f.endDay
-  if (category === 'pregnant') {
-    body.pigBody = f.pigBody
-    body.onLine = online
-  } else {
-    body.isOnline = online
-    body.sonCountMin = f.sonCountMin
-    body.sonCountMax = f.sonCountMax
-  }
   return body
 }
 
@@ -215,7 +196,6 @@ export function feedChangeCheck(result: unknown): FeedChangeCheck {
   const checkSum = Number(r.checkSum) || 0
   const base = { avgFeedAdjust: r.avgFeedAdjust ?? '', showAverage: checkSum !== deviceSum }
   if (checkSum > 0 && checkSum === deviceSum) return { ...base, next: 'open', message: '' }
-  if (checkSum > 0)
-    return { ...base, next: 'ask', message: `本栋 ${deviceSum}个设备，还有 ${deviceSum - checkSum} 个设备未校准，是否进行统一换料？` }
+  if (checkSum > 0) return { ...base, next: 'ask', message: `本栋 ${deviceSum}个设备，还有 ${deviceSum - checkSum} 个设备未校准，是否进行统一换料？` }
   return { ...base, next: 'refuse', message: '本栋没有进行校准，无法换料！' }
 }

@@ -2,7 +2,7 @@
 // current farm has, as filter tabs.
 import { endpoints } from '@/common/endpoints'
 import { service } from '@/common/service'
-import { categoryTabs, type CategoryTab } from '@/common/feeding-tables'
+import { categoryTabs, type CategoryTab } from './categories'
 
 /**
  * The farm's category tabs (`getTypeList`), or null when there are none to

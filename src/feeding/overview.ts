@@ -1,6 +1,7 @@
 // Farm overview cards and feeding management rows: what each shows, derived
 // from the service's building records. Plain functions, no DOM.
-import { categoryOfBuildingType, type Category } from '@/common/feeding-tables'
+import type { Category } from '@/common/feeding-tables'
+import { categoryOfBuildingType } from './categories'
 import { valueFormat } from '@/common/tool'
 
 /** the card's category icon: 5 gestation, 9 lactation, 6 and 10 nursery-fattening */
@@ -51,7 +52,7 @@ export function planHasTip(plan: unknown): boolean {
 }
 
 export function categoryIcon(buildType: unknown): CategoryIcon {
-  return categoryOfBuildingType(buildType === null || buildType === undefined ? '' : String(buildType))
+  return categoryOfBuildingType(buildType === null || buildType === undefined ? '' : String(buildType)).id
 }
 
 // ---- farm overview ------------------------------------------------------------

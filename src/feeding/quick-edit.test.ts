@@ -1,5 +1,17 @@
 import { describe, it, expect } from 'vitest'
-import { openQuickEdit, chooseStatus, wheelIndex, textRange, quickEditSave, showsPiglets, type QuickEditState } from './quick-edit'
+import { wheelIndex, textRange, showsPiglets, type QuickEditState } from './quick-edit'
+import { categoryById } from './categories'
+import type { Category } from './models'
+
+type Rec = Record<string, unknown>
+// the quick edit of each category's description
+const quick = (c: Category) => categoryById(c).quickEdit
+const openQuickEdit = (c: Category, r: Rec) => quick(c).open(r)
+const chooseStatus = (q: QuickEditState, c: Category, r: Rec, i: number) => quick(c).choose(q, 'status', i, r)
+const quickEditSave = (c: Category, r: Rec, q: QuickEditState) => {
+  const s = quick(c).save(r, q)
+  return { ...s, body: s.body as Record<string, unknown> }
+}
 
 const at = (list: string[], i: number): string | undefined => (i >= 0 ? list[i] : undefined)
 
@@ -183,7 +195,7 @@ describe('saving', () => {
 
   it('values outside the wheels are sent as the entries the wheels show; the weight as whole kilograms doubled', () => {
     const r = { id: 900013, deviceId: 13, pigPenId: 78, deviceType: 'QF5', batchNumber: '', feedingStage: 1, inDay: 0, pigCount: 60, avgWeight: 45 }
-    const item = quickEditSave('fatten', r, openQuickEdit('fatten', r)).body.qevSateUpdateVOs[0]
+    const item = (quickEditSave('fatten', r, openQuickEdit('fatten', r)).body.qevSateUpdateVOs as Record<string, unknown>[])[0]
     expect(item).toMatchObject({ inDay: '1', pigCount: '50', avgWeight: 46 })
   })
 })

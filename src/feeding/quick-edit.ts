@@ -1,6 +1,8 @@
-// The quick edit of the device detail: the wheels of each category with their
-// lists, where they start, the status rule that rebuilds the day and parity
-// lists, and the request of each category with the record it leaves behind.
+// The quick edit of the device detail: the wheels with their lists, where
+// they start, the status rule that rebuilds the day and parity lists, and the
+// requests with the record they leave behind. Each category's description
+// puts its quick edit together from these (which wheels, in which groups,
+// which request); the pop-up draws the groups it is given.
 // A stored value that is not among a wheel's entries (a day above the chosen
 // status's maximum, a head count outside the table) puts the wheel on the
 // nearest entry, and that entry is what "保存" sends: the service refuses
@@ -8,11 +10,10 @@
 import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
 import { modelRules } from './models'
-import { isEmptyStatus, type MammalDeviceBody } from './mammal-requests'
+import type { MammalDeviceBody } from './mammal-requests'
 import type { FattenStatuBody } from './fatten-requests'
 import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
-import type { Category } from './models'
-import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord, RecordOf } from './records'
+import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord } from './records'
 
 /** whole numbers from `min` to `max` in steps of `step`, as texts */
 export function textRange(min: number, max: number, step = 1): string[] {
@@ -73,17 +74,16 @@ export function wheelIndex(list: readonly string[], value: unknown, fallback = 0
   return best
 }
 
-/** the pen holds no sow: gestation `pigStatus` "空栏"; lactation `status` "空栏" or none */
-export function isEmptyPen(category: Category, r: Rec): boolean {
-  if (category === 'pregnant') return r.pigStatus === '空栏'
-  if (category === 'mammal') return isEmptyStatus(r.status)
-  return false
-}
-
-export function statusList(category: Category, r: Rec): string[] {
-  if (category === 'pregnant') return [...pregnant.pigStatu]
-  if (category === 'mammal') return [...mammal.pigStatu[modelRules(r.deviceType).statusKey]]
-  return []
+/** what differs between the sow categories' quick edits */
+export interface SowQuickRules {
+  /** the statuses the record's model offers */
+  statuses(r: Rec): string[]
+  /** the total adjustments of the record's model; none when the category has no such wheel */
+  adjusts?: (r: Rec) => string[]
+  /** the pen holds no sow */
+  isEmpty(r: Rec): boolean
+  /** the lowest parity of "空怀", "待产" and "哺乳" */
+  nursingParityMin: number
 }
 
 /** the total adjustments of the model, from its minimum to its maximum in steps of 50 */
@@ -93,7 +93,7 @@ export function adjustList(r: Rec): string[] {
 }
 
 /** the quick edit's own, coarse rule: the day maximum and the parity minimum of a chosen status */
-export function dayParityLimits(category: Category, status: string | null): { dayMax: number; parityMin: number } {
+export function dayParityLimits(nursingParityMin: number, status: string | null): { dayMax: number; parityMin: number } {
   const d = pregnant.statuDay
   switch (status) {
     case '后备进栏':
@@ -103,7 +103,7 @@ export function dayParityLimits(category: Category, status: string | null): { da
     case '空怀':
     case '待产':
     case '哺乳':
-      return { dayMax: d.KH.max, parityMin: category === 'mammal' ? 1 : 0 }
+      return { dayMax: d.KH.max, parityMin: nursingParityMin }
     case '断奶':
       return { dayMax: d.DN.max, parityMin: 1 }
     default:
@@ -125,9 +125,9 @@ export function showsPiglets(q: QuickEditState): boolean {
  * lists by the status, then put the day, parity, piglet and adjustment wheels
  * on the record's values.
  */
-export function chooseStatus(q: QuickEditState, category: Category, r: Rec, index: number): void {
+export function chooseStatus(q: QuickEditState, rules: SowQuickRules, r: Rec, index: number): void {
   q.status = index
-  const { dayMax, parityMin } = dayParityLimits(category, chosenStatus(q))
+  const { dayMax, parityMin } = dayParityLimits(rules.nursingParityMin, chosenStatus(q))
   q.days = textRange(1, dayMax)
   q.parities = textRange(parityMin, pregnant.parity.max)
   q.day = wheelIndex(q.days, r.pigStatusDay)
@@ -164,21 +164,24 @@ export function isNursery(r: Rec): boolean {
   return r.feedingStage === 0 || r.feedingStage === '0'
 }
 
-/** the wheels as "修改" opens them for the record */
-export function openQuickEdit(category: Category, r: Rec): QuickEditState {
+/** the wheels of a sow feeder as "修改" opens them for the record */
+export function openSowQuickEdit(rules: SowQuickRules, r: Rec): QuickEditState {
   const q = emptyQuickEdit()
-  if (category === 'fatten') {
-    q.stage = isNursery(r) ? 0 : 1
-    q.inDay = wheelIndex(q.inDays, r.inDay)
-    q.count = wheelIndex(q.counts, r.pigCount)
-    q.weight = wheelIndex(q.weights, hasValue(r.avgWeight) && Number.isFinite(Number(r.avgWeight)) ? Math.round(Number(r.avgWeight) / 2) : r.avgWeight)
-    return q
-  }
-  q.statuses = statusList(category, r)
-  if (category === 'mammal') q.adjusts = adjustList(r)
+  q.statuses = rules.statuses(r)
+  if (rules.adjusts) q.adjusts = rules.adjusts(r)
   // a status the model does not offer: the first one, as for an empty pen
-  const status = isEmptyPen(category, r) ? 0 : Math.max(0, q.statuses.indexOf(String(r.pigStatus ?? '')))
-  chooseStatus(q, category, r, status)
+  const status = rules.isEmpty(r) ? 0 : Math.max(0, q.statuses.indexOf(String(r.pigStatus ?? '')))
+  chooseStatus(q, rules, r, status)
+  return q
+}
+
+/** the wheels of a nursery-fattening feeder as "修改" opens them for the record */
+export function openFattenQuickEdit(r: Rec): QuickEditState {
+  const q = emptyQuickEdit()
+  q.stage = isNursery(r) ? 0 : 1
+  q.inDay = wheelIndex(q.inDays, r.inDay)
+  q.count = wheelIndex(q.counts, r.pigCount)
+  q.weight = wheelIndex(q.weights, hasValue(r.avgWeight) && Number.isFinite(Number(r.avgWeight)) ? Math.round(Number(r.avgWeight) / 2) : r.avgWeight)
   return q
 }
 
@@ -229,20 +232,88 @@ export function fattenSave(r: FattenRecord, q: QuickEditState): QuickEditSave & 
   return { endpoint: endpoints.updateFattenStatu, body: { resoureType: 'app', qevSateUpdateVOs: [item] }, next: { ...r, ...values } }
 }
 
-/** the request of the category's quick edit and the record it leaves behind */
-export function quickEditSave<C extends Category>(category: C, r: RecordOf[C], q: QuickEditState): SaveOf[C] {
-  return saves[category](r, q)
+// ---- what the pop-up draws and asks ------------------------------------------------------------
+
+export type WheelKey = 'status' | 'day' | 'parity' | 'piglet' | 'adjust' | 'stage' | 'inDay' | 'count' | 'weight'
+
+export interface QuickWheel {
+  /** "none": an empty wheel that keeps the group's two-column layout */
+  key: WheelKey | 'none'
+  list: readonly string[]
+  index: number
+  unit?: string
+  /** the ± keys' jump, in the wheel's unit (no keys without one) */
+  jump?: number
+  /** the wider wheel of its group */
+  wide?: boolean
 }
 
-/** each category's request body */
-interface SaveOf {
-  pregnant: QuickEditSave & { body: PregnantStatuBody }
-  mammal: QuickEditSave & { body: MammalDeviceBody }
-  fatten: QuickEditSave & { body: FattenStatuBody }
+export interface QuickGroup {
+  key: string
+  caption: string
+  wheels: QuickWheel[]
 }
 
-const saves: { [C in Category]: (r: RecordOf[C], q: QuickEditState) => SaveOf[C] } = {
-  pregnant: pregnantSave,
-  mammal: mammalSave,
-  fatten: fattenSave,
+/** a category's quick edit over its wheel state `S` */
+export interface QuickEditDescription<S = QuickEditState, R extends Rec = Rec> {
+  /** the wheels as "修改" opens them for the record */
+  open(r: R): S
+  /** the groups of wheels, in pop-up order */
+  groups(s: S): QuickGroup[]
+  /** a wheel moved to `index` */
+  choose(s: S, wheel: WheelKey, index: number, r: R): void
+  /** the request of "保存" and the record it leaves behind */
+  save(r: R, s: S): QuickEditSave
+}
+
+const NONE: QuickWheel = Object.freeze({ key: 'none', list: Object.freeze([]) as readonly string[], index: 0 })
+
+export const adjustGroup = (q: QuickEditState): QuickGroup => ({
+  key: 'adjust',
+  caption: '总下料量调整',
+  wheels: [{ key: 'adjust', unit: 'g', jump: JUMPS.adjust, list: q.adjusts, index: q.adjust }],
+})
+
+export const statusGroup = (q: QuickEditState): QuickGroup => ({
+  key: 'status',
+  caption: '状态与天数',
+  wheels: [
+    { key: 'status', list: q.statuses, index: q.status },
+    { key: 'day', unit: '天', jump: JUMPS.day, wide: true, list: q.days, index: q.day },
+  ],
+})
+
+export const parityGroup = (q: QuickEditState): QuickGroup => ({
+  key: 'parity',
+  caption: showsPiglets(q) ? '胎次与带仔数' : '胎次',
+  wheels: [
+    { key: 'parity', unit: '胎', list: q.parities, index: q.parity },
+    showsPiglets(q) ? { key: 'piglet', unit: '头', list: q.piglets, index: q.piglet } : NONE,
+  ],
+})
+
+export const fattenGroups = (q: QuickEditState): QuickGroup[] => [
+  { key: 'stage', caption: '饲喂阶段', wheels: [{ key: 'stage', list: q.stages, index: q.stage }, NONE] },
+  { key: 'inDay', caption: '进栏天数', wheels: [{ key: 'inDay', unit: '天', jump: JUMPS.inDay, list: q.inDays, index: q.inDay }] },
+  {
+    key: 'count',
+    caption: '头数与均重',
+    wheels: [
+      { key: 'count', unit: '头', list: q.counts, index: q.count },
+      { key: 'weight', unit: 'kg', jump: JUMPS.weight, wide: true, list: q.weights, index: q.weight },
+    ],
+  },
+]
+
+/** a wheel of a sow feeder moved: the status wheel rebuilds the day and parity lists */
+export function sowChoose(rules: SowQuickRules) {
+  return (q: QuickEditState, wheel: WheelKey, index: number, r: Rec): void => {
+    if (wheel === 'status') chooseStatus(q, rules, r, index)
+    else q[wheel] = index
+  }
+}
+
+/** a wheel of a nursery-fattening feeder moved */
+export function setWheel(q: QuickEditState, wheel: WheelKey, index: number): void {
+  q[wheel] = index
 }

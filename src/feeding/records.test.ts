@@ -1,6 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { normalise, barLength, half, queries, categoryOfBuildingType, pigTypeOfBuildingType, type DeviceRecord } from './records'
+import { barLength, half, type DeviceRecord } from './records'
+import { categoryById, categoryOfBuildingType as categoryOf, normalise } from './categories'
 import { modelRules, isOldFatten } from './models'
+
+// each category's queries and its building types, as its description has them
+const queries = { pregnant: categoryById('pregnant').queries, mammal: categoryById('mammal').queries, fatten: categoryById('fatten').queries }
+const categoryOfBuildingType = (t: unknown) => categoryOf(t).id
+const pigTypeOfBuildingType = (t: unknown) => categoryOf(t).pigType
 
 describe('category of a building type', () => {
   it.each([

@@ -1,9 +1,7 @@
-// Device records: the list and count queries of each pig category and the
+// Device records: what a list or count query of a pig category gives, read
+// with the category's own keys (its description says which), and the intake
 // fields added to each record on arrival.
-import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { Category } from './models'
-import { isEmptyStatus } from './mammal-requests'
 
 export type { Category } from './models'
 
@@ -181,19 +179,6 @@ export interface RecordOf {
 /** a feeder record of any category as the service sends it, plus the fields added on arrival */
 export type DeviceRecord = PregnantRecord | MammalRecord | FattenRecord
 
-export const PIG_TYPES: Record<Category, 0 | 1 | 2> = { pregnant: 0, mammal: 1, fatten: 2 }
-export const CATEGORY_OF_PIG_TYPE: Category[] = ['pregnant', 'mammal', 'fatten']
-
-/** the category of a building type (number or its decimal text) */
-export function categoryOfBuildingType(t: unknown): Category {
-  const s = String(t ?? '').trim()
-  return s === '5' ? 'pregnant' : s === '9' ? 'mammal' : 'fatten'
-}
-
-export function pigTypeOfBuildingType(t: unknown): 0 | 1 | 2 {
-  return PIG_TYPES[categoryOfBuildingType(t)]
-}
-
 export interface CategoryQueries {
   list: string
   count: string
@@ -228,16 +213,19 @@ function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
 }
 
-function num(v: unknown): number {
+/** a number, 0 for anything that is not one */
+export function num(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
 
-function recordsAt(path: string) {
+/** the records of a list reply, at `path` of its `result`, as sent */
+export function recordsAt(path: string) {
   return (result: unknown): Unread[] => list(obj(obj(result)[path]).records).filter(isObject)
 }
 
-function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: string) {
+/** the counts of a count reply, by the keys the category's service uses */
+export function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: string) {
   return (result: unknown): DeviceCounts => {
     const r = obj(result)
     const offline = num(r[offKey])
@@ -247,31 +235,12 @@ function countsOf(offKey: string, onKey: string, modelsKey: string, faultKey?: s
       online,
       faulty: faultKey ? num(r[faultKey]) : 0,
       total: offline + online,
-      models: list(r[modelsKey]).filter((m) => typeof m === 'string' || typeof m === 'number').map(String),
+      models: list(r[modelsKey])
+        .filter((m) => typeof m === 'string' || typeof m === 'number')
+        .map(String),
       opt: r.opt === true,
     }
   }
-}
-
-export const queries: Record<Category, CategoryQueries> = {
-  pregnant: {
-    list: endpoints.getPregnantDeviceList,
-    count: endpoints.getPregnantDeviceCount,
-    records: recordsAt('pregnancySowDeviceResPage'),
-    counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
-  },
-  mammal: {
-    list: endpoints.getMammalDeviceList,
-    count: endpoints.getMammalDeviceCount,
-    records: recordsAt('listPage'),
-    counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
-  },
-  fatten: {
-    list: endpoints.getFattenDeviceList,
-    count: endpoints.getFattenDeviceCount,
-    records: recordsAt('listPage'),
-    counts: countsOf('offLineCount', 'onLineCount', 'deviceTypes', 'exceptionCount'),
-  },
 }
 
 /** one decimal of grams as kilograms */
@@ -292,7 +261,7 @@ export function barLength(eaten: number, planned: number): number {
 }
 
 /** the intake figures of a record: eaten and planned, in kilograms, and the bar */
-function withIntake<R extends Added>(r: R, eatenGrams: unknown, plannedGrams: unknown): R {
+export function withIntake<R extends Added>(r: R, eatenGrams: unknown, plannedGrams: unknown): R {
   const eaten = num(eatenGrams)
   const planned = num(plannedGrams)
   r.feedAll = kg(planned)
@@ -301,45 +270,10 @@ function withIntake<R extends Added>(r: R, eatenGrams: unknown, plannedGrams: un
   return r
 }
 
-/** on arrival, by category: adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
-const arrive: { [C in Category]: (record: Readonly<Unread>) => RecordOf[C] } = {
-  pregnant: (record) => {
-    const r: PregnantRecord = { ...record }
-    r.info = r.pigStatus === '空栏' ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
-    r.onLine = num(r.onLine)
-    return withIntake(r, r.feedIntake, r.planFeedIntake)
-  },
-  mammal: (record) => {
-    const r: MammalRecord = { ...record }
-    if (isEmptyStatus(r.status)) {
-      // shown only: the screens that send this record set the status themselves
-      r.pigStatus = '空栏'
-      r.info = '-'
-    } else {
-      r.info = `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎/带仔${r.sonCount ?? ''}头`
-    }
-    r.pigPenCode = r.code
-    r.onLine = num(r.online)
-    return withIntake(r, r.weight, r.planWeight)
-  },
-  fatten: (record) => {
-    const r: FattenRecord = { ...record }
-    if (r.status === '空栏') {
-      r.pigStatus = '空栏'
-      r.info = '-'
-    } else {
-      r.pigStatus = '正常'
-      r.info = `${r.pigCount ?? ''}头/${r.age !== null && r.age !== undefined ? `${r.age}日龄/` : ''}约${half(r.avgWeight)}kg`
-    }
-    r.pigPenCode = r.pigPenName
-    r.onLine = num(r.onLine)
-    return withIntake(r, r.weight, r.planWeight)
-  },
-}
-
-/** adds pigPenCode, onLine, pigStatus, info, feedEat, feedAll and feed; keeps every other key */
-export function normalise<C extends Category>(category: C, record: Readonly<Unread>): RecordOf[C] {
-  return arrive[category](record)
+/** where a category's records come from and how they arrive */
+export interface DeviceSource<R extends DeviceRecord = DeviceRecord> {
+  queries: CategoryQueries
+  normalise(record: Readonly<Unread>): R
 }
 
 /** one page of a category's list query: its records, normalised, and the whole reply */
@@ -349,22 +283,22 @@ export interface DevicePage<R extends DeviceRecord = DeviceRecord> {
 }
 
 /** one page of a category's list query; a failure has been told by the service client */
-export async function fetchDevicePage<C extends Category>(
-  category: C,
+export async function fetchDevicePage<R extends DeviceRecord>(
+  category: DeviceSource<R>,
   body: Record<string, unknown>,
   opts: { normalise?: boolean } = {},
-): Promise<Outcome<DevicePage<RecordOf[C]>>> {
-  const res = await service.get(queries[category].list, body)
+): Promise<Outcome<DevicePage<R>>> {
+  const res = await service.get(category.queries.list, body)
   if (!res.ok) return res
-  const raw = queries[category].records(res.result)
+  const raw = category.queries.records(res.result)
   // as sent: the record types describe what the client reads, every other key kept
-  const records: RecordOf[C][] = opts.normalise === false ? raw : raw.map((r) => normalise(category, r))
+  const records: R[] = opts.normalise === false ? (raw as R[]) : raw.map((r) => category.normalise(r))
   return { ok: true, message: res.message, result: { records, reply: res.result } }
 }
 
 /** a category's count query; null when the call failed (told by the service client) */
-export async function fetchDeviceCounts(category: Category, body: Record<string, unknown>): Promise<DeviceCounts | null> {
-  const res = await service.get(queries[category].count, body)
+export async function fetchDeviceCounts(category: DeviceSource, body: Record<string, unknown>): Promise<DeviceCounts | null> {
+  const res = await service.get(category.queries.count, body)
   if (!res.ok) return null
-  return queries[category].counts(res.result)
+  return category.queries.counts(res.result)
 }

@@ -10,6 +10,7 @@ import { feedersOf, toWire } from '../../sim/state'
 import type { Sim } from '../../sim/server'
 import { checkBuilding, countAll, groupOf, shareText, type BuildingCheck, type GroupKey } from '../../src/feeding/attention'
 import { endpoints } from '../../src/common/endpoints'
+import { categoryById } from '../../src/feeding/categories'
 
 const LISTS: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
 const CATEGORY = { 5: 'pregnant', 9: 'mammal', 6: 'fatten', 10: 'fatten' } as const
@@ -19,7 +20,7 @@ function expected(sim: Sim, regionId = 101): BuildingCheck[] {
   const s = sim.state
   return s.buildings
     .filter((b) => b.regionId === regionId)
-    .map((b) => checkBuilding(b, CATEGORY[b.buildingType], feedersOf(s, b.buildingId).map((f) => toWire(s, f))))
+    .map((b) => checkBuilding(b, categoryById(CATEGORY[b.buildingType]), feedersOf(s, b.buildingId).map((f) => toWire(s, f))))
 }
 
 const entry = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"] .ae')

@@ -7,7 +7,8 @@ import type { Locator, Page } from 'playwright-core'
 import { openRoute, route, signIn, type App } from './harness'
 import { routes, startSignedIn } from './journeys'
 import { toWire, feedersOf } from '../../sim/state'
-import { normalise, type DeviceRecord } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
+import type { DeviceRecord } from '../../src/feeding/records'
 
 let app: App
 let page: Page

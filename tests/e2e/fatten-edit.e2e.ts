@@ -8,7 +8,7 @@ import { startSignedIn } from './journeys'
 import { editScreen, FATTEN_SETTINGS } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, isOldFatten, toWire, type Feeder } from '../../sim/state'
-import { normalise } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
 
 let app: App
 let page: Page

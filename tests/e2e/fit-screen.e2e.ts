@@ -12,7 +12,8 @@ import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, pensOf, toWire, type Feeder } from '../../sim/state'
 import { feedersOnPen } from '../../sim/areas/binding'
 import { dateText } from '../../sim/areas/history'
-import { normalise, type DeviceRecord, type Category } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
+import type { DeviceRecord, Category } from '../../src/feeding/records'
 
 let app: App
 

@@ -11,7 +11,8 @@ import { handOverPens, openTab, routes, signedInPhone, startSignedIn } from './j
 import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire } from '../../sim/state'
-import { normalise, type DeviceRecord } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
+import type { DeviceRecord } from '../../src/feeding/records'
 
 let app: App
 let page: Page

@@ -7,7 +7,7 @@ import { openRoute, route, type App } from './harness'
 import { exactToast, startSignedIn } from './journeys'
 import { editScreen } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
-import { normalise } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
 
 let app: App

@@ -11,7 +11,8 @@ import { openRoute, route, waitToast } from './harness'
 import { openTab } from './journeys'
 import type { Sim } from '../../sim/server'
 import { toWire, feedersOf } from '../../sim/state'
-import { normalise, type DeviceRecord } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
+import type { DeviceRecord } from '../../src/feeding/records'
 
 export const BANNER = '网络不可用，请检查网络设置'
 

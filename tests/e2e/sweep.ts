@@ -3,7 +3,8 @@
 import type { Page, Locator } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
 import { feedersOf, pensOf, toWire, isOldFatten } from '../../sim/state'
-import { normalise, type DeviceRecord } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
+import type { DeviceRecord } from '../../src/feeding/records'
 
 export const BUILDINGS = {
   1001: { buildingName: '怀孕舍1栋', buildingType: '5' },

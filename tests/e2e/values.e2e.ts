@@ -8,7 +8,7 @@ import { openRoute, route, type App } from './harness'
 import { exactToast, openBatchScreen, startSignedIn } from './journeys'
 import { batchScreens, editScreen, FATTEN_SETTINGS } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
-import { normalise } from '../../src/feeding/records'
+import { normalise } from '../../src/feeding/categories'
 import { feedersOf, isOldFatten, toWire, type Feeder } from '../../sim/state'
 
 let app: App

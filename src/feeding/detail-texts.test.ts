@@ -1,5 +1,15 @@
 import { describe, it, expect } from 'vitest'
-import { buildTexts, modeText, calibrationText, pigInfo } from './texts'
+import { buildTexts as build } from './detail-texts'
+import { categoryById } from './categories'
+import type { Category } from './models'
+
+type Rec = Record<string, unknown>
+// the texts of the category's detail description
+const detail = (c: Category) => categoryById(c).detail
+const buildTexts = (c: Category, r: Rec) => build(detail(c), r)
+const pigInfo = (c: Category, r: Rec) => detail(c).pigInfo(r)
+const modeText = (c: Category, r: Rec) => detail(c).mode(r)
+const calibrationText = (c: Category, r: Rec) => detail(c).calibration(r)
 
 describe('pig information and summary line', () => {
   it.each([
@@ -10,7 +20,13 @@ describe('pig information and summary line', () => {
       '怀孕 30天，第2胎， 标准体况',
       '1.8/2.5 kg 怀孕 30天 (2胎) ',
     ],
-    ['gestation body', 'pregnant', { pigStatus: '空怀', pigStatusDay: 3, pigStatusChild: 1, pigBody: '瘦', feedEat: '0.0', feedAll: '0.0' }, '空怀 3天，第1胎， 瘦', '0.0/0.0 kg 空怀 3天 (1胎) '],
+    [
+      'gestation body',
+      'pregnant',
+      { pigStatus: '空怀', pigStatusDay: 3, pigStatusChild: 1, pigBody: '瘦', feedEat: '0.0', feedAll: '0.0' },
+      '空怀 3天，第1胎， 瘦',
+      '0.0/0.0 kg 空怀 3天 (1胎) ',
+    ],
     ['empty gestation pen', 'pregnant', { pigStatus: '空栏' }, '空栏', ''],
     [
       'suckling sow',
@@ -19,7 +35,13 @@ describe('pig information and summary line', () => {
       '哺乳 5天，第3胎， 带仔11头',
       '5.1/6.0 kg 哺乳 5天 (3胎) 带仔11头',
     ],
-    ['sow before farrowing', 'mammal', { status: '正常', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 3, sonCount: 0, feedEat: '3.0', feedAll: '4.5' }, '待产 2天，第3胎， 带仔0头', '3.0/4.5 kg 待产 2天 (3胎) '],
+    [
+      'sow before farrowing',
+      'mammal',
+      { status: '正常', pigStatus: '待产', pigStatusDay: 2, pigStatusChild: 3, sonCount: 0, feedEat: '3.0', feedAll: '4.5' },
+      '待产 2天，第3胎， 带仔0头',
+      '3.0/4.5 kg 待产 2天 (3胎) ',
+    ],
     ['empty lactation pen with a stale status', 'mammal', { status: '空栏', pigStatus: '哺乳' }, '空栏', ''],
     ['lactation status null', 'mammal', { status: null, pigStatus: '哺乳' }, '空栏', ''],
     [
@@ -29,7 +51,13 @@ describe('pig information and summary line', () => {
       '保育阶段 进栏12天，日龄40天 ，均重22.5kg，20头',
       '9.0/12.0 kg 进栏12天 22.5kg 20头',
     ],
-    ['fattening pen, no age, missing values', 'fatten', { feedingStage: 1, age: null, feedEat: '0.0', feedAll: '0.0' }, '育肥阶段 进栏天，均重0kg，头', '0.0/0.0 kg 进栏--天 --kg --头'],
+    [
+      'fattening pen, no age, missing values',
+      'fatten',
+      { feedingStage: 1, age: null, feedEat: '0.0', feedAll: '0.0' },
+      '育肥阶段 进栏天，均重0kg，头',
+      '0.0/0.0 kg 进栏--天 --kg --头',
+    ],
   ] as const)('%s', (_n, category, r, info, summary) => {
     expect(pigInfo(category, r)).toBe(info)
     expect(buildTexts(category, r).summary).toBe(summary)
@@ -74,10 +102,30 @@ describe('mode and calibration texts', () => {
 describe('device block and rows', () => {
   it('shows the offline and fault labels of a nursery-fattening feeder and its setting rows', () => {
     const r = {
-      deviceType: 'QF3', buildingName: '育肥舍1栋', pigPenCode: '5', snNumber: '8600000005', earId: '', onLine: 0,
-      waterLack: true, forageLack: false, rtcException: true, forageLackSensorException: true,
-      feedingStage: 1, inDay: 0, pigCount: 12, avgWeight: 101, runMode: 2, excessRatio: 120, autoModeAdjustment: 10,
-      qevfeedtype: '', feedAdjust: 500, waterForageRatioMode: 0, waterForageRatio: 2, waterProportion: 30, linkForageOn: false, alertOn: true,
+      deviceType: 'QF3',
+      buildingName: '育肥舍1栋',
+      pigPenCode: '5',
+      snNumber: '8600000005',
+      earId: '',
+      onLine: 0,
+      waterLack: true,
+      forageLack: false,
+      rtcException: true,
+      forageLackSensorException: true,
+      feedingStage: 1,
+      inDay: 0,
+      pigCount: 12,
+      avgWeight: 101,
+      runMode: 2,
+      excessRatio: 120,
+      autoModeAdjustment: 10,
+      qevfeedtype: '',
+      feedAdjust: 500,
+      waterForageRatioMode: 0,
+      waterForageRatio: 2,
+      waterProportion: 30,
+      linkForageOn: false,
+      alertOn: true,
     }
     const t = buildTexts('fatten', r)
     expect(t.device.labels.map((l) => l.text)).toEqual(['离线', '缺水', 'RTC异常', '传感器异常'])
@@ -108,7 +156,22 @@ describe('device block and rows', () => {
   })
 
   it('an eML lactation feeder shows ratio, dry or wet, cup weight and mode; 0 values show "--"', () => {
-    const r = { deviceType: 'eML', name: '哺乳舍1栋', pigPenCode: '4', onLine: 1, status: '正常', pigStatus: '哺乳', pigStatusDay: 0, pigStatusChild: 2, sonCount: 0, totalFeedAdjust: 0, waterFeedScale: 3, bit7: '1', feedAdjust: 90, feedMode: 1 }
+    const r = {
+      deviceType: 'eML',
+      name: '哺乳舍1栋',
+      pigPenCode: '4',
+      onLine: 1,
+      status: '正常',
+      pigStatus: '哺乳',
+      pigStatusDay: 0,
+      pigStatusChild: 2,
+      sonCount: 0,
+      totalFeedAdjust: 0,
+      waterFeedScale: 3,
+      bit7: '1',
+      feedAdjust: 90,
+      feedMode: 1,
+    }
     const t = buildTexts('mammal', r)
     expect(t.device.labels).toEqual([])
     expect(t.device.subtitle).toBe('eML 哺乳舍1栋 - 4栏')

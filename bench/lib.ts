@@ -22,7 +22,14 @@ export function launchBrowser(): Promise<Browser> {
  * run beside what a scenario measures)
  */
 export async function phonePage(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
   const page = await context.newPage()
   // a TypeScript runner may wrap named functions in a `__name` helper that the page lacks
   await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')

@@ -3,7 +3,13 @@
 import { describe, it, expect } from 'vitest'
 import { cspPolicy, dropRemoteFonts } from './csp'
 
-const rules = (p: string) => Object.fromEntries(p.split('; ').map((d) => d.split(' ')).map(([k, ...v]) => [k, v]))
+const rules = (p: string) =>
+  Object.fromEntries(
+    p
+      .split('; ')
+      .map((d) => d.split(' '))
+      .map(([k, ...v]) => [k, v]),
+  )
 
 describe('cspPolicy', () => {
   it('frames only for our origin and the origins of absolute agreement addresses', () => {

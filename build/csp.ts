@@ -36,10 +36,7 @@ export function cspPolicy(env: Record<string, string | undefined>): string {
     ['img-src', "'self' data: blob: http: https:"],
     ['font-src', "'self' data:"],
     // packages may be hosted apart from the update service: VITE_DOWNLOAD_ORIGINS names those hosts
-    [
-      'connect-src',
-      withOrigins(["'self'"], [env.VITE_FEEDING_BASE_URL, env.VITE_UPDATE_BASE_URL, ...(env.VITE_DOWNLOAD_ORIGINS ?? '').split(/[\s,]+/)]),
-    ],
+    ['connect-src', withOrigins(["'self'"], [env.VITE_FEEDING_BASE_URL, env.VITE_UPDATE_BASE_URL, ...(env.VITE_DOWNLOAD_ORIGINS ?? '').split(/[\s,]+/)])],
     ['frame-src', withOrigins(["'self'"], [env.VITE_AGREEMENT_URL, env.VITE_PRIVACY_URL])],
     ['worker-src', "'self' blob:"],
     ['manifest-src', "'self'"],
@@ -55,9 +52,7 @@ export function cspPolicy(env: Record<string, string | undefined>): string {
  * as a fallback; the app downloads nothing from elsewhere, so the fallback goes.
  */
 export function dropRemoteFonts(css: string): string {
-  return css.replace(/@font-face\s*{[^}]*}/g, (face) =>
-    face.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, ''),
-  )
+  return css.replace(/@font-face\s*{[^}]*}/g, (face) => face.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, ''))
 }
 
 /** injects the policy into index.html (and every other HTML entry) of a build */

@@ -44,7 +44,9 @@ try {
 }
 if (arg('static')) {
   const demo = sim.state.accounts[0]
-  console.log(`${lan ? 'On a phone, open an address above' : `Open ${sim.url} in a phone-sized browser window`} and sign in as ${demo.username} / ${demo.password}`)
+  console.log(
+    `${lan ? 'On a phone, open an address above' : `Open ${sim.url} in a phone-sized browser window`} and sign in as ${demo.username} / ${demo.password}`,
+  )
 }
 
 // Stop on Ctrl-C, on SIGTERM, and when the process that started us goes away

@@ -215,7 +215,12 @@ export function text(res: http.ServerResponse, status: number, value: string, ty
 
 /** control endpoints for demos and for tests in another process */
 function registerControl(sim: Sim): void {
-  sim.route('GET', '__sim/log', (c) => new Raw(200, JSON.stringify(c.query.path ? sim.requests(c.query.path) : sim.log), { 'Content-Type': 'application/json' }), { public: true })
+  sim.route(
+    'GET',
+    '__sim/log',
+    (c) => new Raw(200, JSON.stringify(c.query.path ? sim.requests(c.query.path) : sim.log), { 'Content-Type': 'application/json' }),
+    { public: true },
+  )
   sim.route('DELETE', '__sim/log', () => (sim.clearLog(), ok()), { public: true })
   sim.route('POST', '__sim/faults', (c) => (sim.fault(c.body as Fault), ok()), { public: true })
   sim.route('DELETE', '__sim/faults', () => (sim.clearFaults(), ok()), { public: true })

@@ -361,7 +361,10 @@ export function createState(opts: SimOptions = {}): SimState {
   }
 
   // main controllers: two bound to buildings, three free
-  for (const [sn, b] of [['7100000001', 1005], ['7100000002', 1001]] as const) {
+  for (const [sn, b] of [
+    ['7100000001', 1005],
+    ['7100000002', 1001],
+  ] as const) {
     const pen = s.pens.find((p) => p.buildingId === b)
     s.mains.push({ sn, buildingId: pen ? b : null, pigPenId: pen?.id ?? null })
   }

@@ -112,7 +112,13 @@ export const attention: Scenario = {
       console.info(`  long tasks after the pull-down (start ms after the release + duration): ${list(screen, b.t1)}`)
       return [
         { name: 'attention: overview cards drawn after the sign-in tap (4x CPU)', value: round(a.cards! - a.t0), unit: 'ms' },
-        { name: 'attention: every count on the overview, after its cards (4x CPU)', value: round(a.counts! - a.cards!), unit: 'ms', budget: 15000, better: 'lower' },
+        {
+          name: 'attention: every count on the overview, after its cards (4x CPU)',
+          value: round(a.counts! - a.cards!),
+          unit: 'ms',
+          budget: 15000,
+          better: 'lower',
+        },
         { name: 'attention: long tasks (>50 ms) on the overview while the check runs', value: overview.length, unit: 'tasks', budget: 0, better: 'lower' },
         { name: 'attention: longest task on the overview while the check runs', value: longest(overview), unit: 'ms', budget: 50, better: 'lower' },
         { name: 'attention: pull-down to the first group row drawn (4x CPU)', value: round(b.row! - b.t1), unit: 'ms', budget: 3000, better: 'lower' },

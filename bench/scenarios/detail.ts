@@ -117,7 +117,13 @@ export const detail: Scenario = {
       const steps = drawn.slice(1)
       const asked = sim.requests(endpoints.getPregnantDeviceFeedHistory).length
       const results: BenchResult[] = [
-        { name: 'detail: first chart, reply to drawn, with the renderer chunk (4x CPU)', value: round(drawn[0] ?? NaN), unit: 'ms', budget: 1000, better: 'lower' },
+        {
+          name: 'detail: first chart, reply to drawn, with the renderer chunk (4x CPU)',
+          value: round(drawn[0] ?? NaN),
+          unit: 'ms',
+          budget: 1000,
+          better: 'lower',
+        },
         { name: 'detail: next feeder, reply to chart drawn, median (4x CPU)', value: round(percentile(steps, 50)), unit: 'ms', budget: 100, better: 'lower' },
         { name: 'detail: next feeder, reply to chart drawn, worst (4x CPU)', value: round(Math.max(0, ...steps)), unit: 'ms', budget: 200, better: 'lower' },
         { name: 'detail: charts drawn over ten feeders', value: drawn.length, unit: 'charts', budget: STEPS, better: 'higher' },

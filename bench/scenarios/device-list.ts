@@ -157,7 +157,13 @@ export const deviceList: Scenario = {
         { name: 'device-list: DOM nodes after 1,000 feeders', value: metrics.get('Nodes') ?? -1, unit: 'nodes', budget: 3000, better: 'lower' },
         { name: 'device-list: event listeners after 1,000 feeders', value: metrics.get('JSEventListeners') ?? -1, unit: 'listeners' },
         { name: 'device-list: cards in the document after 1,000 feeders', value: drawn, unit: 'cards' },
-        { name: `device-list: scrolling 1,000 feeders, p95 frame interval (${frames.length} frames)`, value: round(percentile(frames, 95)), unit: 'ms', budget: 33, better: 'lower' },
+        {
+          name: `device-list: scrolling 1,000 feeders, p95 frame interval (${frames.length} frames)`,
+          value: round(percentile(frames, 95)),
+          unit: 'ms',
+          budget: 33,
+          better: 'lower',
+        },
       ]
     } finally {
       await browser.close().catch(() => {})

@@ -96,9 +96,23 @@ const scenario: Scenario = {
     }
     const spread = (xs: number[], f = (v: number) => String(round(v))) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`
     return [
-      { name: `Lighthouse mobile performance, first screen gzipped, median of ${RUNS} (${spread(scores)})`, value: percentile(scores, 50), unit: 'score', budget: 0.95, better: 'higher' },
-      { name: `Lighthouse first contentful paint (simulated slow 4G, 4× CPU), median (${spread(fcp, (v) => (v / 1000).toFixed(2))} s)`, value: round(percentile(fcp, 50) / 1000), unit: 's' },
-      { name: `Lighthouse largest contentful paint, median (${spread(lcp, (v) => (v / 1000).toFixed(2))} s)`, value: round(percentile(lcp, 50) / 1000), unit: 's' },
+      {
+        name: `Lighthouse mobile performance, first screen gzipped, median of ${RUNS} (${spread(scores)})`,
+        value: percentile(scores, 50),
+        unit: 'score',
+        budget: 0.95,
+        better: 'higher',
+      },
+      {
+        name: `Lighthouse first contentful paint (simulated slow 4G, 4× CPU), median (${spread(fcp, (v) => (v / 1000).toFixed(2))} s)`,
+        value: round(percentile(fcp, 50) / 1000),
+        unit: 's',
+      },
+      {
+        name: `Lighthouse largest contentful paint, median (${spread(lcp, (v) => (v / 1000).toFixed(2))} s)`,
+        value: round(percentile(lcp, 50) / 1000),
+        unit: 's',
+      },
     ]
   },
 }

@@ -51,9 +51,9 @@ interface Run {
 }
 
 const stamp = (page: Page, key: string) =>
-  page.waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k] !== undefined, key, { timeout: 60_000 }).then(() =>
-    page.evaluate((k) => (window as unknown as Record<string, number>)[k], key),
-  )
+  page
+    .waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k] !== undefined, key, { timeout: 60_000 })
+    .then(() => page.evaluate((k) => (window as unknown as Record<string, number>)[k], key))
 
 async function slow(context: BrowserContext, page: Page): Promise<void> {
   await throttle(context, page)

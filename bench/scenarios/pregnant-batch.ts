@@ -232,7 +232,9 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
     await page.locator('.hv-page[data-route="pages/feed/pregnant/upload"] .uv__btn--back').click()
     await page.locator('.hv-page[data-route="pages/feed/pregnant/upload"]').waitFor({ state: 'detached' })
     await page.locator(`${batchSel} .br`).first().waitFor()
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 30000 }).catch(() => {})
+    await page
+      .waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'), undefined, { timeout: 30000 })
+      .catch(() => {})
     return { ms: done - writes[0][0], writes: writes.length }
   }
 
@@ -248,11 +250,40 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
   const ratios = uploads.map((u, i) => u.ms / ((plains[i] + plains[i + 1]) / 2))
   const spread = (xs: number[]) => `${round(Math.min(...xs))}–${round(Math.max(...xs))}`
   return [
-    { name: `upload ${UPLOAD} feeders: first request to "全部成功", median of ${PAIRS} (${spread(uploads.map((u) => u.ms))})`, value: round(percentile(uploads.map((u) => u.ms), 50)), unit: 'ms' },
-    { name: `upload ${UPLOAD} feeders: plain sequential requests, median of ${plains.length} (${spread(plains)})`, value: round(percentile(plains, 50)), unit: 'ms' },
-    { name: `upload ${UPLOAD} feeders: upload over plain, median of ${PAIRS} interleaved pairs (${spread(ratios)})`, value: round(percentile(ratios, 50)), unit: 'ratio', budget: 1.1 },
-    { name: `upload ${UPLOAD} feeders: requests sent by each upload (fewest)`, value: Math.min(...uploads.map((u) => u.writes)), unit: 'requests', budget: UPLOAD, better: 'higher' },
-    { name: `upload ${UPLOAD} feeders: requests sent by each upload (most)`, value: Math.max(...uploads.map((u) => u.writes)), unit: 'requests', budget: UPLOAD },
+    {
+      name: `upload ${UPLOAD} feeders: first request to "全部成功", median of ${PAIRS} (${spread(uploads.map((u) => u.ms))})`,
+      value: round(
+        percentile(
+          uploads.map((u) => u.ms),
+          50,
+        ),
+      ),
+      unit: 'ms',
+    },
+    {
+      name: `upload ${UPLOAD} feeders: plain sequential requests, median of ${plains.length} (${spread(plains)})`,
+      value: round(percentile(plains, 50)),
+      unit: 'ms',
+    },
+    {
+      name: `upload ${UPLOAD} feeders: upload over plain, median of ${PAIRS} interleaved pairs (${spread(ratios)})`,
+      value: round(percentile(ratios, 50)),
+      unit: 'ratio',
+      budget: 1.1,
+    },
+    {
+      name: `upload ${UPLOAD} feeders: requests sent by each upload (fewest)`,
+      value: Math.min(...uploads.map((u) => u.writes)),
+      unit: 'requests',
+      budget: UPLOAD,
+      better: 'higher',
+    },
+    {
+      name: `upload ${UPLOAD} feeders: requests sent by each upload (most)`,
+      value: Math.max(...uploads.map((u) => u.writes)),
+      unit: 'requests',
+      budget: UPLOAD,
+    },
   ]
 }
 

@@ -54,11 +54,18 @@ describe('look-ups', () => {
 })
 
 describe('bindings change the state the lists show', () => {
-  it('binds a gestation feeder in place of the pen\'s feeders; the building list then holds it', async () => {
+  it("binds a gestation feeder in place of the pen's feeders; the building list then holds it", async () => {
     const f = shelf('KT7')
     const p3 = pen(1002, 3)
     const before = feedersOnPen(sim.state, p3.id)
-    const r = await post(endpoints.bindWifiDevice, { snNumber: f.sn, buildingId: 1002, pigPenId: p3.id, resetting: true, unboundOtherDevice: true, mastDevEUI: '' })
+    const r = await post(endpoints.bindWifiDevice, {
+      snNumber: f.sn,
+      buildingId: 1002,
+      pigPenId: p3.id,
+      resetting: true,
+      unboundOtherDevice: true,
+      mastDevEUI: '',
+    })
     expect(r.code).toBe(200)
     expect(feedersOnPen(sim.state, p3.id)).toEqual([f])
     for (const o of before) expect(o.buildingId).toBeNull()
@@ -103,7 +110,7 @@ describe('bindings change the state the lists show', () => {
     expect(mainBySn(sim.state, '7100000004')!.buildingId).toBeNull()
   })
 
-  it('sets a gateway\'s buildings in the order given and refuses unknown ones', async () => {
+  it("sets a gateway's buildings in the order given and refuses unknown ones", async () => {
     expect((await post(endpoints.bindGateway, { snNumber: '6200000003', buildingIds: ['1004', '1001'], resetting: true })).code).toBe(200)
     expect(gatewayBySn(sim.state, '6200000003')!.buildingIds).toEqual([1004, 1001])
     expect(await post(endpoints.bindGateway, { snNumber: '6200000003', buildingIds: ['9999'], resetting: true })).toMatchObject({ message: '栋舍不存在：9999' })

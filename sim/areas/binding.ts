@@ -170,7 +170,11 @@ export default function binding(sim: Sim): void {
     const b = c.state.buildingById.get(pen.buildingId)
     if (c.regionId && b && b.regionId !== Number(c.regionId)) return fail('栏位不存在')
     const sn = text(c.query.snNumber)
-    return ok(feedersOnPen(c.state, pen.id).filter((f) => f.sn !== sn).map((f) => f.sn))
+    return ok(
+      feedersOnPen(c.state, pen.id)
+        .filter((f) => f.sn !== sn)
+        .map((f) => f.sn),
+    )
   })
 
   function feederBinding(wired: boolean) {

@@ -53,7 +53,13 @@ describe('updateFattenDevice', () => {
   ])('%o is refused with "%s" and nothing of the request is applied', async (over, message) => {
     const [a, b] = newer().slice(2, 4)
     const before = [{ ...a.data }, { ...b.data }]
-    const res = await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(a), runMode: 1 }, { ...keys(b), ...over }] })
+    const res = await post(endpoints.updateFattenDevice, {
+      resoureType: 'app',
+      qevFeedSettingUpdateVOs: [
+        { ...keys(a), runMode: 1 },
+        { ...keys(b), ...over },
+      ],
+    })
     expect(res).toMatchObject({ code: 500, message })
     expect([a.data, b.data]).toEqual(before)
   })
@@ -61,9 +67,21 @@ describe('updateFattenDevice', () => {
   it.each([
     ['no resoureType', (f: Feeder) => ({ qevFeedSettingUpdateVOs: [{ ...keys(f), runMode: 1 }] }), 'resoureType错误'],
     ['an empty list', () => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [] }), 'qevFeedSettingUpdateVOs不能为空'],
-    ['a record id of another feeder', (f: Feeder) => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), id: 900000 + f.id + 1, runMode: 1 }] }), '设备记录与设备不符'],
-    ['an unknown feeder', (f: Feeder) => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), deviceId: 999999, id: '', runMode: 1 }] }), '设备不存在：999999'],
-    ['a gestation feeder', () => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [{ deviceId: feedersOf(sim.state, 1001)[0].id, runMode: 1 }] }), /^设备不存在/],
+    [
+      'a record id of another feeder',
+      (f: Feeder) => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), id: 900000 + f.id + 1, runMode: 1 }] }),
+      '设备记录与设备不符',
+    ],
+    [
+      'an unknown feeder',
+      (f: Feeder) => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), deviceId: 999999, id: '', runMode: 1 }] }),
+      '设备不存在：999999',
+    ],
+    [
+      'a gestation feeder',
+      () => ({ resoureType: 'app', qevFeedSettingUpdateVOs: [{ deviceId: feedersOf(sim.state, 1001)[0].id, runMode: 1 }] }),
+      /^设备不存在/,
+    ],
   ])('%s is refused', async (_what, body, message) => {
     const res = await post(endpoints.updateFattenDevice, body(newer()[0]) as Record<string, unknown>)
     expect(res.code).toBe(500)
@@ -78,7 +96,9 @@ describe('updateFattenDevice', () => {
 
   it('a feeder of another farm is not found from this one', async () => {
     const f = feedersOf(sim.state, 2001)[0]
-    expect((await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), runMode: 1 }] })).message).toMatch(/^设备不存在/)
+    expect((await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), runMode: 1 }] })).message).toMatch(
+      /^设备不存在/,
+    )
     expect((await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [{ ...keys(f), runMode: 1 }] }, 102)).code).toBe(200)
   })
 })
@@ -86,7 +106,9 @@ describe('updateFattenDevice', () => {
 describe('updateFattenCalib', () => {
   it('sets the feeder feed type and calibration; the list shows them; a building feed change gives it the building type again', async () => {
     const f = newer(1005)[4]
-    const res = await post(endpoints.updateFattenCalib, { qevFeedAdjustVOs: [{ ...keys(f), qevfeedtypemanagementId: 2, qevfeedtype: '保育料', feedAdjust: 2500 }] })
+    const res = await post(endpoints.updateFattenCalib, {
+      qevFeedAdjustVOs: [{ ...keys(f), qevfeedtypemanagementId: 2, qevfeedtype: '保育料', feedAdjust: 2500 }],
+    })
     expect(res.code).toBe(200)
     expect((await listed(1005, '1')).find((r) => r.deviceId === f.id)).toMatchObject({ qevfeedtypemanagementId: 2, qevfeedtype: '保育料', feedAdjust: 2500 })
     expect((await post(endpoints.changeFood, { buildId: 1005, forageId: 5 })).code).toBe(200)
@@ -134,7 +156,10 @@ describe('cleanFattenPigpen', () => {
     expect((await post(endpoints.cleanFattenPigpen, { ids: [a.id, b.id] })).code).toBe(200)
     const recs = (await listed(1005)).filter((r) => r.deviceId === a.id || r.deviceId === b.id)
     for (const r of recs) expect(r).toMatchObject({ status: '空栏', batchNumber: '', pigCount: 0, avgWeight: 0, inDay: 0, feedingStage: null })
-    const res = await post(endpoints.updateFattenStatu, { resoureType: 'app', qevSateUpdateVOs: [{ ...keys(a), batchNumber: '1', pigCount: 10, avgWeight: 40, age: '' }] })
+    const res = await post(endpoints.updateFattenStatu, {
+      resoureType: 'app',
+      qevSateUpdateVOs: [{ ...keys(a), batchNumber: '1', pigCount: 10, avgWeight: 40, age: '' }],
+    })
     expect(res.code).toBe(200)
     expect((await listed(1005)).find((r) => r.deviceId === a.id)).toMatchObject({ status: '正常', pigCount: 10, avgWeight: 40 })
   })
@@ -183,6 +208,8 @@ describe('the fixed water ratio by day age', () => {
     expect((await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [item] })).code).toBe(200)
     expect(f.data).toMatchObject({ waterForageRatioMode: 1, waterForageRatio: 2 })
     const fixed = { ...item, waterForageRatioMode: 0 }
-    expect(await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [fixed] })).toMatchObject({ message: '固定水料比范围是0 - 3' })
+    expect(await post(endpoints.updateFattenDevice, { resoureType: 'app', qevFeedSettingUpdateVOs: [fixed] })).toMatchObject({
+      message: '固定水料比范围是0 - 3',
+    })
   })
 })

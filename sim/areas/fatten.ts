@@ -132,8 +132,7 @@ export default function fattenArea(sim: Sim): void {
   sim.route('POST', endpoints.cleanFattenPigpen, (c) => {
     const feeders = feedersOfIds(c, (c, id) => feederOf(c, id))
     if (typeof feeders === 'string') return fail(feeders)
-    for (const f of feeders)
-      Object.assign(f.data, { status: EMPTY, batchNumber: '', feedingStage: null, pigCount: 0, avgWeight: 0, inDay: 0, age: null })
+    for (const f of feeders) Object.assign(f.data, { status: EMPTY, batchNumber: '', feedingStage: null, pigCount: 0, avgWeight: 0, inDay: 0, age: null })
     return ok(null, '清栏成功')
   })
 

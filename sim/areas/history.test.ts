@@ -108,10 +108,30 @@ describe('quick-edit writes', () => {
     const f = feedersOf(sim.state, 1004).find((x) => x.deviceType === 'MLr' && (x.data as any).status !== '空栏')!
     const list = await call('GET', endpoints.getMammalDeviceList, { size: 10, current: 1, buildingId: 1004, deviceType: '', queryKey: '', resoureType: 'app' })
     const rec = list.result.listPage.records.find((r: any) => r.id === f.id)
-    const r = await call('POST', endpoints.updateMammalDevice, { deviceList: [{ ...rec, pigStatus: '哺乳', pigStatusDay: '3', pigStatusChild: '2', sonCount: '12', totalFeedAdjust: '-250', pigPenCode: rec.code, onLine: 1, info: 'x' }] })
+    const r = await call('POST', endpoints.updateMammalDevice, {
+      deviceList: [
+        {
+          ...rec,
+          pigStatus: '哺乳',
+          pigStatusDay: '3',
+          pigStatusChild: '2',
+          sonCount: '12',
+          totalFeedAdjust: '-250',
+          pigPenCode: rec.code,
+          onLine: 1,
+          info: 'x',
+        },
+      ],
+    })
     expect(r.code).toBe(200)
     const again = await call('GET', endpoints.getMammalDeviceList, { size: 10, current: 1, buildingId: 1004, deviceType: '', queryKey: '', resoureType: 'app' })
-    expect(again.result.listPage.records.find((x: any) => x.id === f.id)).toMatchObject({ pigStatus: '哺乳', pigStatusDay: 3, pigStatusChild: 2, sonCount: 12, totalFeedAdjust: -250 })
+    expect(again.result.listPage.records.find((x: any) => x.id === f.id)).toMatchObject({
+      pigStatus: '哺乳',
+      pigStatusDay: 3,
+      pigStatusChild: 2,
+      sonCount: 12,
+      totalFeedAdjust: -250,
+    })
   })
 
   it.each([
@@ -128,7 +148,9 @@ describe('quick-edit writes', () => {
   ])('updateMammalDevice refuses %s and changes nothing', async (_n, over, message) => {
     const f = feedersOf(sim.state, 1004).find((x) => x.deviceType === 'MLr')!
     const before = JSON.stringify(f.data)
-    const r = await call('POST', endpoints.updateMammalDevice, { deviceList: [{ id: f.id, status: '正常', pigStatus: '哺乳', pigStatusDay: '3', pigStatusChild: '2', ...over }] })
+    const r = await call('POST', endpoints.updateMammalDevice, {
+      deviceList: [{ id: f.id, status: '正常', pigStatus: '哺乳', pigStatusDay: '3', pigStatusChild: '2', ...over }],
+    })
     expect(r).toMatchObject({ code: 500, message })
     expect(JSON.stringify(f.data)).toBe(before)
   })
@@ -136,17 +158,35 @@ describe('quick-edit writes', () => {
   it('a sow status written into an empty pen sent as "空栏" makes it occupied; plain digits and letters are taken', async () => {
     const f = feedersOf(sim.state, 1004).find((x) => x.deviceType === 'MLr')!
     Object.assign(f.data, { status: '空栏' })
-    const r = await call('POST', endpoints.updateMammalDevice, { deviceList: [{ id: f.id, status: '空栏', pigStatus: '待产', pigStatusDay: '007', pigStatusChild: 1, earId: 'LW5381' }] })
+    const r = await call('POST', endpoints.updateMammalDevice, {
+      deviceList: [{ id: f.id, status: '空栏', pigStatus: '待产', pigStatusDay: '007', pigStatusChild: 1, earId: 'LW5381' }],
+    })
     expect(r.code).toBe(200)
     expect(f.data).toMatchObject({ status: '正常', pigStatus: '待产', pigStatusDay: 7, pigStatusChild: 1, earId: 'LW5381' })
   })
 
   it('a nursery-fattening state update changes what the list returns', async () => {
     const f = feedersOf(sim.state, 1005)[0]
-    const item = { id: 900000 + f.id, pigPenId: f.pigPenId, deviceId: f.id, deviceType: f.deviceType, batchNumber: 'B20261201', feedingStage: 1, inDay: '37', pigCount: '12', avgWeight: 66 }
+    const item = {
+      id: 900000 + f.id,
+      pigPenId: f.pigPenId,
+      deviceId: f.id,
+      deviceType: f.deviceType,
+      batchNumber: 'B20261201',
+      feedingStage: 1,
+      inDay: '37',
+      pigCount: '12',
+      avgWeight: 66,
+    }
     expect((await call('POST', endpoints.updateFattenStatu, { resoureType: 'app', qevSateUpdateVOs: [item] })).code).toBe(200)
     const list = await call('GET', endpoints.getFattenDeviceList, { size: 10, current: 1, buildingId: 1005, deviceType: '', queryKey: '', resoureType: 'app' })
-    expect(list.result.listPage.records.find((r: any) => r.deviceId === f.id)).toMatchObject({ feedingStage: 1, inDay: 37, pigCount: 12, avgWeight: 66, batchNumber: 'B20261201' })
+    expect(list.result.listPage.records.find((r: any) => r.deviceId === f.id)).toMatchObject({
+      feedingStage: 1,
+      inDay: 37,
+      pigCount: 12,
+      avgWeight: 66,
+      batchNumber: 'B20261201',
+    })
   })
 
   it.each([

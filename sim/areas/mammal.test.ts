@@ -63,7 +63,13 @@ describe('updateMammalDevice with whole records, as the batch and upload screens
     // the record as the batch screen holds it, display keys included
     const item = { ...rec, pigStatus: '哺乳', pigStatusDay: '3', pigStatusChild: '2', sonCount: '11', status: '正常', info: '空栏  ', check: true, flag: 0 }
     expect((await post(endpoints.updateMammalDevice, { deviceList: [item] })).code).toBe(200)
-    expect((await listed(1004, '哺乳')).find((r) => r.id === f.id)).toMatchObject({ status: '正常', pigStatus: '哺乳', pigStatusDay: 3, pigStatusChild: 2, sonCount: 11 })
+    expect((await listed(1004, '哺乳')).find((r) => r.id === f.id)).toMatchObject({
+      status: '正常',
+      pigStatus: '哺乳',
+      pigStatusDay: 3,
+      pigStatusChild: 2,
+      sonCount: 11,
+    })
   })
 
   it('a calibration of an empty pen keeps it empty', async () => {

@@ -15,8 +15,7 @@ async function listed(buildingId: number): Promise<any[]> {
   return (await r.json()).result.pregnancySowDeviceResPage.records
 }
 
-const feedersIn = (b: number, model?: string): Feeder[] =>
-  sim.state.feeders.filter((f) => f.buildingId === b && (!model || f.deviceType === model))
+const feedersIn = (b: number, model?: string): Feeder[] => sim.state.feeders.filter((f) => f.buildingId === b && (!model || f.deviceType === model))
 
 beforeAll(async () => {
   sim = await createSim({ quiet: true, bigBuilding: 30 })

@@ -33,7 +33,10 @@ function earText(v: unknown, title: string): string | { error: string } {
 /** type 1: the pig record of one item */
 function pigRecord(f: Feeder, item: Item): Changes | string {
   const changes: Changes = {}
-  for (const [key, title] of [['earId', '耳号'], ['eleEarId', '耳标']] as const) {
+  for (const [key, title] of [
+    ['earId', '耳号'],
+    ['eleEarId', '耳标'],
+  ] as const) {
     if (!(key in item)) continue
     const v = earText(item[key], title)
     if (typeof v !== 'string') return v.error

@@ -154,12 +154,22 @@ export default function update(sim: Sim): void {
     },
     { public: true },
   )
-  sim.route('GET', PACKAGE_PATH, (c) => {
-    const s = updateSettings(sim)
-    return stream(c, s.packageSize, s.packageStatus, 'halvane.apk')
-  }, { public: true })
-  sim.route('GET', COMPANION_PATH, (c) => {
-    const s = updateSettings(sim)
-    return stream(c, s.companionSize, s.packageStatus, 'companion.apk')
-  }, { public: true })
+  sim.route(
+    'GET',
+    PACKAGE_PATH,
+    (c) => {
+      const s = updateSettings(sim)
+      return stream(c, s.packageSize, s.packageStatus, 'halvane.apk')
+    },
+    { public: true },
+  )
+  sim.route(
+    'GET',
+    COMPANION_PATH,
+    (c) => {
+      const s = updateSettings(sim)
+      return stream(c, s.companionSize, s.packageStatus, 'companion.apk')
+    },
+    { public: true },
+  )
 }

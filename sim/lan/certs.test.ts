@@ -14,18 +14,38 @@ const iface = (address: string, family: 'IPv4' | 'IPv6' = 'IPv4', internal = fal
 
 describe('the names of the server certificate', () => {
   it.each([
-    ['loopback, IPv6 and link-local addresses are left out', { lo: [iface('127.0.0.1', 'IPv4', true), iface('::1', 'IPv6', true)], eth0: [iface('192.168.1.20'), iface('fe80::1', 'IPv6'), iface('169.254.3.4')] }, ['192.168.1.20']],
-    ['every interface counts, each address once, in order', { wlan0: [iface('10.0.0.9')], eth0: [iface('192.168.1.20'), iface('10.0.0.9')], eth1: [iface('10.0.0.10')] }, ['10.0.0.9', '10.0.0.10', '192.168.1.20']],
+    [
+      'loopback, IPv6 and link-local addresses are left out',
+      { lo: [iface('127.0.0.1', 'IPv4', true), iface('::1', 'IPv6', true)], eth0: [iface('192.168.1.20'), iface('fe80::1', 'IPv6'), iface('169.254.3.4')] },
+      ['192.168.1.20'],
+    ],
+    [
+      'every interface counts, each address once, in order',
+      { wlan0: [iface('10.0.0.9')], eth0: [iface('192.168.1.20'), iface('10.0.0.9')], eth1: [iface('10.0.0.10')] },
+      ['10.0.0.9', '10.0.0.10', '192.168.1.20'],
+    ],
     ['no network: none', { lo: [iface('127.0.0.1', 'IPv4', true)] }, []],
   ])('%s', (_, ifaces, want) => {
     expect(lanAddresses(ifaces)).toEqual(want)
   })
 
   it.each([
-    ['host name, localhost, loopback and each address', 'barn-pc', ['192.168.1.20', '10.0.0.9'], [], { dns: ['barn-pc', 'localhost'], ips: ['10.0.0.9', '127.0.0.1', '192.168.1.20'] }],
+    [
+      'host name, localhost, loopback and each address',
+      'barn-pc',
+      ['192.168.1.20', '10.0.0.9'],
+      [],
+      { dns: ['barn-pc', 'localhost'], ips: ['10.0.0.9', '127.0.0.1', '192.168.1.20'] },
+    ],
     ['a host name in capitals is lowered', 'Barn-PC', [], [], { dns: ['barn-pc', 'localhost'], ips: ['127.0.0.1'] }],
     ['a host name no certificate can hold is left out', 'barn_pc', ['192.168.1.20'], [], { dns: ['localhost'], ips: ['127.0.0.1', '192.168.1.20'] }],
-    ['extra names: a DNS name, an address', 'barn-pc', [], ['farm.halvane.test', '10.1.1.1'], { dns: ['barn-pc', 'farm.halvane.test', 'localhost'], ips: ['10.1.1.1', '127.0.0.1'] }],
+    [
+      'extra names: a DNS name, an address',
+      'barn-pc',
+      [],
+      ['farm.halvane.test', '10.1.1.1'],
+      { dns: ['barn-pc', 'farm.halvane.test', 'localhost'], ips: ['10.1.1.1', '127.0.0.1'] },
+    ],
   ])('%s', (_, host, addresses, extra, want) => {
     expect(certNames(host, addresses, extra)).toEqual(want)
   })
@@ -78,7 +98,9 @@ describe('the certificates on disk', () => {
     expect(await ca.isSelfSigned(webcrypto as unknown as Crypto)).toBe(true)
     expect(made.caPem).toContain('BEGIN CERTIFICATE')
     expect(made.caName).toMatch(/^Halvane LAN CA/)
-    const thumb = Buffer.from(await ca.getThumbprint('SHA-256', webcrypto as unknown as Crypto)).toString('hex').toUpperCase()
+    const thumb = Buffer.from(await ca.getThumbprint('SHA-256', webcrypto as unknown as Crypto))
+      .toString('hex')
+      .toUpperCase()
     expect(made.caFingerprint.replace(/:/g, '')).toBe(thumb)
 
     const server = read('serverCert')

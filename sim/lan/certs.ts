@@ -90,8 +90,14 @@ export function namesOf(cert: x509.X509Certificate): Names {
   const san = cert.getExtension(x509.SubjectAlternativeNameExtension)
   const items = san?.names.items ?? []
   return {
-    dns: items.filter((g) => g.type === 'dns').map((g) => g.value.toLowerCase()).sort(),
-    ips: items.filter((g) => g.type === 'ip').map((g) => g.value).sort(),
+    dns: items
+      .filter((g) => g.type === 'dns')
+      .map((g) => g.value.toLowerCase())
+      .sort(),
+    ips: items
+      .filter((g) => g.type === 'ip')
+      .map((g) => g.value)
+      .sort(),
   }
 }
 

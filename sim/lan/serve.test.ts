@@ -17,12 +17,15 @@ interface Reply {
 
 function get(port: number, p: string, tls: { servername?: string; ca?: string }): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = https.get({ host: '127.0.0.1', port, path: p, servername: tls.servername, ca: tls.ca, headers: { host: `${tls.servername ?? '127.0.0.1'}:${port}` } }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (body += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
-    })
+    const req = https.get(
+      { host: '127.0.0.1', port, path: p, servername: tls.servername, ca: tls.ca, headers: { host: `${tls.servername ?? '127.0.0.1'}:${port}` } },
+      (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (c) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      },
+    )
     req.on('error', reject)
   })
 }
@@ -37,7 +40,15 @@ describe('the LAN server', () => {
     fs.mkdirSync(path.join(tmp, 'app'))
     fs.writeFileSync(path.join(tmp, 'app', 'index.html'), '<!doctype html><title>Halvane</title>')
     // a LAN address that is only written into the certificate: nothing connects to it
-    lan = await startLan({ dir: path.join(tmp, 'certs'), port: 0, host: '127.0.0.1', staticDir: path.join(tmp, 'app'), addresses: ['192.0.2.50'], hostname: 'barn-pc', extraNames: [NAME] })
+    lan = await startLan({
+      dir: path.join(tmp, 'certs'),
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: path.join(tmp, 'app'),
+      addresses: ['192.0.2.50'],
+      hostname: 'barn-pc',
+      extraNames: [NAME],
+    })
   })
   afterAll(async () => {
     await lan?.close()
@@ -62,7 +73,17 @@ describe('the LAN server', () => {
     const page = await get(lan.sim.port, '/ca.html', tls)
     expect(page.status).toBe(200)
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
-    for (const text of ['href="/ca.crt"', '安卓手机', 'CA 证书', '苹果手机', '描述文件', '证书信任设置', '针对根证书启用完全信任', lan.certs.caFingerprint, lan.certs.caName])
+    for (const text of [
+      'href="/ca.crt"',
+      '安卓手机',
+      'CA 证书',
+      '苹果手机',
+      '描述文件',
+      '证书信任设置',
+      '针对根证书启用完全信任',
+      lan.certs.caFingerprint,
+      lan.certs.caName,
+    ])
       expect(page.body).toContain(text)
   })
 
@@ -94,7 +115,10 @@ describe('the LAN server', () => {
   })
 
   it('the update service names package addresses over HTTPS', async () => {
-    const r = await get(lan.sim.port, '/update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.0', { servername: NAME, ca: lan.certs.caPem })
+    const r = await get(lan.sim.port, '/update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.0', {
+      servername: NAME,
+      ca: lan.certs.caPem,
+    })
     expect(JSON.parse(r.body).data.downloadUrl).toBe(`https://${NAME}:${lan.sim.port}/update/packages/halvane.apk`)
   })
 })

@@ -2,7 +2,11 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { pickFarm, chooseFarm, splitAccount } from './farm-choice'
 import { loginState } from './login-state'
 
-const farms = [{ regionId: 101, regionName: '示范猪场' }, { regionId: '102', regionName: '北山' }, { regionId: 103, regionName: '东坡', extra: { x: 1 } }]
+const farms = [
+  { regionId: 101, regionName: '示范猪场' },
+  { regionId: '102', regionName: '北山' },
+  { regionId: 103, regionName: '东坡', extra: { x: 1 } },
+]
 
 describe('farm choice', () => {
   it.each<[string, unknown, string, unknown]>([

@@ -1,13 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import {
-  FeedingTables,
-  pregnant,
-  mammal,
-  fatten,
-  newStatusFilter,
-  statusRanges,
-  tableOf,
-} from './feeding-tables'
+import { FeedingTables, pregnant, mammal, fatten, newStatusFilter, statusRanges, tableOf } from './feeding-tables'
 
 describe('the table of a category', () => {
   it('is the table of its name', () => {

@@ -256,9 +256,7 @@ describe('a reply belongs to the sign-in that sent its request', () => {
   /** a reply the test hands over when it likes */
   function held(): (a: { status?: number; data: unknown } | Error) => void {
     let give!: (a: { status?: number; data: unknown } | Error) => void
-    answers.push(
-      new Promise((resolve, reject) => (give = (a) => (a instanceof Error ? reject(a) : resolve(a)))) as Promise<{ status?: number; data: unknown }>,
-    )
+    answers.push(new Promise((resolve, reject) => (give = (a) => (a instanceof Error ? reject(a) : resolve(a)))) as Promise<{ status?: number; data: unknown }>)
     return (a) => give(a)
   }
 

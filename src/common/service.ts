@@ -34,9 +34,7 @@ export interface RequestOptions {
  * for a lapsed sign-in the service's own message ('' when it gave none). Success carries the service's
  * message too, for the few replies that put their value there.
  */
-export type Outcome<T> =
-  | { ok: true; result: T; message: string }
-  | { ok: false; lapsed: boolean; message: string }
+export type Outcome<T> = { ok: true; result: T; message: string } | { ok: false; lapsed: boolean; message: string }
 
 /** the transport, swappable in tests */
 export let transport: Pick<typeof http, 'request'> = http

@@ -107,8 +107,7 @@ describe('checkRange', () => {
   })
 
   it('a chain of checks stops at the first failing field with one toast', () => {
-    const ok =
-      checkRange('10', 1, 200, '进栏天数') && checkRange('60', 4, 50, '头数') && checkRange('', 5, 150, '均重')
+    const ok = checkRange('10', 1, 200, '进栏天数') && checkRange('60', 4, 50, '头数') && checkRange('', 5, 150, '均重')
     expect(ok).toBe(false)
     expect(toastMock.mock.calls).toEqual([['头数范围是4 - 50', { duration: 3000 }]])
   })

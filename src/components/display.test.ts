@@ -8,7 +8,11 @@ import * as controls from './index'
 
 describe('ourLoading', () => {
   it('draws nothing while inactive', () => {
-    expect(mount(OurLoading, { props: { text: '上传中' } }).find('.our-loading').exists()).toBe(false)
+    expect(
+      mount(OurLoading, { props: { text: '上传中' } })
+        .find('.our-loading')
+        .exists(),
+    ).toBe(false)
   })
 
   it('draws twelve dots in three groups turned 0, 45 and 90 degrees, each 0.1 s after the previous', () => {
@@ -19,8 +23,7 @@ describe('ourLoading', () => {
     // the order of the cycle: corner by corner, group by group
     const delays: number[] = []
     for (let c = 0; c < 4; c++)
-      for (let g = 0; g < 3; g++)
-        delays.push(parseFloat((groups[g].findAll('.our-loading__dot')[c].element as HTMLElement).style.animationDelay))
+      for (let g = 0; g < 3; g++) delays.push(parseFloat((groups[g].findAll('.our-loading__dot')[c].element as HTMLElement).style.animationDelay))
     expect(delays).toEqual([-1.2, -1.1, -1, -0.9, -0.8, -0.7, -0.6, -0.5, -0.4, -0.3, -0.2, -0.1])
   })
 

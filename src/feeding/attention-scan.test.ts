@@ -14,8 +14,14 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-const building = (id: number, category: Category = 'pregnant'): ScanBuilding => ({ buildingId: id, buildingName: `${id}栋`, buildingType: 5, category: categoryById(category) })
-const offlineRecords = (n: number) => Array.from({ length: n }, (_, i) => ({ pigPenCode: String(i + 1), onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 0 }))
+const building = (id: number, category: Category = 'pregnant'): ScanBuilding => ({
+  buildingId: id,
+  buildingName: `${id}栋`,
+  buildingType: 5,
+  category: categoryById(category),
+})
+const offlineRecords = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ pigPenCode: String(i + 1), onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 0 }))
 
 /** a fake service: each building request waits until the test answers it */
 function fakeDeps(buildings: ScanBuilding[], region = { id: '101' }) {
@@ -146,7 +152,10 @@ describe('the farm check', () => {
 
   it('a farm switch drops the replies of the old farm and starts over; in-flight requests still hold their places', async () => {
     const region = { id: '101' }
-    const f = fakeDeps([1, 2, 3].map((i) => building(i)), region)
+    const f = fakeDeps(
+      [1, 2, 3].map((i) => building(i)),
+      region,
+    )
     const scan = createScan(f.deps)
     scan.ensure()
     await flush()

@@ -11,28 +11,132 @@ const B = { buildingId: 7, buildingName: '舍<b>1</b>' }
 
 // one record per case: category, record, the groups it lands in, the fault texts
 const cases: Array<{ name: string; category: Category; rec: Record<string, unknown>; groups: string[]; faults?: string[] }> = [
-  { name: 'gestation offline, eating well', category: 'pregnant', rec: { pigPenCode: '1', onLine: 0, pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: ['offline'] },
-  { name: 'gestation online as text "0"', category: 'pregnant', rec: { pigPenCode: '2', onLine: '0', pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: ['offline'] },
-  { name: 'gestation with a null online flag (not known to be offline)', category: 'pregnant', rec: { pigPenCode: '3', onLine: null, pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: [] },
-  { name: 'gestation without an online flag', category: 'pregnant', rec: { pigPenCode: '3', pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 }, groups: [] },
-  { name: 'gestation low', category: 'pregnant', rec: { pigPenCode: '4', onLine: 1, pigStatus: '怀孕', feedIntake: 1000, planFeedIntake: 2500 }, groups: ['low'] },
-  { name: 'gestation exactly half is not low', category: 'pregnant', rec: { pigPenCode: '5', onLine: 1, pigStatus: '怀孕', feedIntake: 1250, planFeedIntake: 2500 }, groups: [] },
+  {
+    name: 'gestation offline, eating well',
+    category: 'pregnant',
+    rec: { pigPenCode: '1', onLine: 0, pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 },
+    groups: ['offline'],
+  },
+  {
+    name: 'gestation online as text "0"',
+    category: 'pregnant',
+    rec: { pigPenCode: '2', onLine: '0', pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 },
+    groups: ['offline'],
+  },
+  {
+    name: 'gestation with a null online flag (not known to be offline)',
+    category: 'pregnant',
+    rec: { pigPenCode: '3', onLine: null, pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 },
+    groups: [],
+  },
+  {
+    name: 'gestation without an online flag',
+    category: 'pregnant',
+    rec: { pigPenCode: '3', pigStatus: '怀孕', feedIntake: 2500, planFeedIntake: 2500 },
+    groups: [],
+  },
+  {
+    name: 'gestation low',
+    category: 'pregnant',
+    rec: { pigPenCode: '4', onLine: 1, pigStatus: '怀孕', feedIntake: 1000, planFeedIntake: 2500 },
+    groups: ['low'],
+  },
+  {
+    name: 'gestation exactly half is not low',
+    category: 'pregnant',
+    rec: { pigPenCode: '5', onLine: 1, pigStatus: '怀孕', feedIntake: 1250, planFeedIntake: 2500 },
+    groups: [],
+  },
   { name: 'gestation plan 0', category: 'pregnant', rec: { pigPenCode: '6', onLine: 1, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 0 }, groups: [] },
-  { name: 'gestation empty pen', category: 'pregnant', rec: { pigPenCode: '7', onLine: 1, pigStatus: '空栏', feedIntake: 0, planFeedIntake: 2500 }, groups: [] },
-  { name: 'gestation offline and low', category: 'pregnant', rec: { pigPenCode: '8', onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 2500 }, groups: ['offline', 'low'] },
-  { name: 'lactation offline (`online`)', category: 'mammal', rec: { code: '1', online: 0, onLine: 1, status: '正常', weight: 6000, planWeight: 6000 }, groups: ['offline'] },
-  { name: 'lactation `onLine` 0 is not its flag', category: 'mammal', rec: { code: '2', online: 1, onLine: 0, status: '正常', weight: 6000, planWeight: 6000 }, groups: [] },
+  {
+    name: 'gestation empty pen',
+    category: 'pregnant',
+    rec: { pigPenCode: '7', onLine: 1, pigStatus: '空栏', feedIntake: 0, planFeedIntake: 2500 },
+    groups: [],
+  },
+  {
+    name: 'gestation offline and low',
+    category: 'pregnant',
+    rec: { pigPenCode: '8', onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 2500 },
+    groups: ['offline', 'low'],
+  },
+  {
+    name: 'lactation offline (`online`)',
+    category: 'mammal',
+    rec: { code: '1', online: 0, onLine: 1, status: '正常', weight: 6000, planWeight: 6000 },
+    groups: ['offline'],
+  },
+  {
+    name: 'lactation `onLine` 0 is not its flag',
+    category: 'mammal',
+    rec: { code: '2', online: 1, onLine: 0, status: '正常', weight: 6000, planWeight: 6000 },
+    groups: [],
+  },
   { name: 'lactation low', category: 'mammal', rec: { code: '3', online: 1, status: '正常', weight: 2000, planWeight: 6000 }, groups: ['low'] },
-  { name: 'lactation empty pen with a stale status', category: 'mammal', rec: { code: '4', online: 1, status: '空栏', pigStatus: '哺乳', weight: 0, planWeight: 6000 }, groups: [] },
+  {
+    name: 'lactation empty pen with a stale status',
+    category: 'mammal',
+    rec: { code: '4', online: 1, status: '空栏', pigStatus: '哺乳', weight: 0, planWeight: 6000 },
+    groups: [],
+  },
   { name: 'lactation plan 0', category: 'mammal', rec: { code: '5', online: 1, status: '正常', weight: 0, planWeight: 0 }, groups: [] },
-  { name: 'fattening fault, two flags', category: 'fatten', rec: { pigPenName: '1', onLine: 1, status: '正常', isException: true, waterLack: true, forageLackSensorException: true, weight: 20000, planWeight: 20000 }, groups: ['fault'], faults: ['缺水', '传感器异常'] },
-  { name: 'fattening fault, every flag', category: 'fatten', rec: { pigPenName: '2', onLine: 1, status: '正常', isException: 'true', waterLack: true, forageLack: true, rtcException: true, forageLackSensorException: true, weight: 20000, planWeight: 20000 }, groups: ['fault'], faults: ['缺水', '缺料', 'RTC异常', '传感器异常'] },
-  { name: 'fattening flags without isException', category: 'fatten', rec: { pigPenName: '3', onLine: 1, status: '正常', isException: false, waterLack: true, weight: 20000, planWeight: 20000 }, groups: [] },
-  { name: 'fattening offline, faulty and low', category: 'fatten', rec: { pigPenName: '4', onLine: 0, status: '正常', isException: true, rtcException: true, weight: 100, planWeight: 20000 }, groups: ['offline', 'fault', 'low'], faults: ['RTC异常'] },
-  { name: 'fattening empty pen (status null is occupied)', category: 'fatten', rec: { pigPenName: '5', onLine: 1, status: null, weight: 100, planWeight: 20000 }, groups: ['low'] },
+  {
+    name: 'fattening fault, two flags',
+    category: 'fatten',
+    rec: { pigPenName: '1', onLine: 1, status: '正常', isException: true, waterLack: true, forageLackSensorException: true, weight: 20000, planWeight: 20000 },
+    groups: ['fault'],
+    faults: ['缺水', '传感器异常'],
+  },
+  {
+    name: 'fattening fault, every flag',
+    category: 'fatten',
+    rec: {
+      pigPenName: '2',
+      onLine: 1,
+      status: '正常',
+      isException: 'true',
+      waterLack: true,
+      forageLack: true,
+      rtcException: true,
+      forageLackSensorException: true,
+      weight: 20000,
+      planWeight: 20000,
+    },
+    groups: ['fault'],
+    faults: ['缺水', '缺料', 'RTC异常', '传感器异常'],
+  },
+  {
+    name: 'fattening flags without isException',
+    category: 'fatten',
+    rec: { pigPenName: '3', onLine: 1, status: '正常', isException: false, waterLack: true, weight: 20000, planWeight: 20000 },
+    groups: [],
+  },
+  {
+    name: 'fattening offline, faulty and low',
+    category: 'fatten',
+    rec: { pigPenName: '4', onLine: 0, status: '正常', isException: true, rtcException: true, weight: 100, planWeight: 20000 },
+    groups: ['offline', 'fault', 'low'],
+    faults: ['RTC异常'],
+  },
+  {
+    name: 'fattening empty pen (status null is occupied)',
+    category: 'fatten',
+    rec: { pigPenName: '5', onLine: 1, status: null, weight: 100, planWeight: 20000 },
+    groups: ['low'],
+  },
   { name: 'fattening empty pen', category: 'fatten', rec: { pigPenName: '6', onLine: 1, status: '空栏', weight: 0, planWeight: 20000 }, groups: [] },
-  { name: 'fattening plan as text', category: 'fatten', rec: { pigPenName: '7', onLine: 1, status: '正常', weight: '100', planWeight: '20000' }, groups: ['low'] },
-  { name: 'isException on a gestation record counts for nothing', category: 'pregnant', rec: { pigPenCode: '9', onLine: 1, pigStatus: '怀孕', isException: true, feedIntake: 2500, planFeedIntake: 2500 }, groups: [] },
+  {
+    name: 'fattening plan as text',
+    category: 'fatten',
+    rec: { pigPenName: '7', onLine: 1, status: '正常', weight: '100', planWeight: '20000' },
+    groups: ['low'],
+  },
+  {
+    name: 'isException on a gestation record counts for nothing',
+    category: 'pregnant',
+    rec: { pigPenCode: '9', onLine: 1, pigStatus: '怀孕', isException: true, feedIntake: 2500, planFeedIntake: 2500 },
+    groups: [],
+  },
 ]
 
 describe('the groups of a record', () => {
@@ -47,7 +151,13 @@ describe('the groups of a record', () => {
 })
 
 describe('the share setting', () => {
-  const recs = [10, 45, 49, 50, 70, 90, 100, 130].map((pct, i) => ({ pigPenCode: String(20 - i), onLine: 1, pigStatus: '怀孕', feedIntake: pct * 20, planFeedIntake: 2000 }))
+  const recs = [10, 45, 49, 50, 70, 90, 100, 130].map((pct, i) => ({
+    pigPenCode: String(20 - i),
+    onLine: 1,
+    pigStatus: '怀孕',
+    feedIntake: pct * 20,
+    planFeedIntake: 2000,
+  }))
   const c = checkBuilding(B, 'pregnant', recs)
   it.each([
     [10, []],

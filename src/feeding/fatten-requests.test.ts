@@ -101,7 +101,12 @@ describe('updateFattenStatu bodies', () => {
   })
 
   it('a success writes back the day age or the weight, never both', () => {
-    expect(req.applyPigInfo(rec, { batchNumber: 'N', pigCount: 5, avgWeight: '', age: 70 })).toMatchObject({ batchNumber: 'N', pigCount: 5, age: 70, avgWeight: 101 })
+    expect(req.applyPigInfo(rec, { batchNumber: 'N', pigCount: 5, avgWeight: '', age: 70 })).toMatchObject({
+      batchNumber: 'N',
+      pigCount: 5,
+      age: 70,
+      avgWeight: 101,
+    })
     expect(req.applyPigInfo(rec, { batchNumber: 'N', pigCount: 5, avgWeight: 60, age: '' })).toMatchObject({ age: 60, avgWeight: 60 })
   })
 })

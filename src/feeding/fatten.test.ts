@@ -132,7 +132,10 @@ describe('filters and chips', () => {
   })
 
   it('an average weight of 20 to 30 kg keeps 40 and 60 half-kilograms and drops 39 and 61', async () => {
-    const { s } = await screen('猪只信息', [39, 40, 60, 61].map((w) => pen({ avgWeight: w })))
+    const { s } = await screen(
+      '猪只信息',
+      [39, 40, 60, 61].map((w) => pen({ avgWeight: w })),
+    )
     s.setRange('weight', 'lo', '20')
     s.setRange('weight', 'hi', '30')
     s.chooseOk()
@@ -172,7 +175,11 @@ describe('filters and chips', () => {
   })
 
   it('"校准": feed type by name and calibration range', async () => {
-    const { s } = await screen('校准', [pen({ qevfeedtype: '保育料', feedAdjust: 800 }), pen({ feedAdjust: 800 }), pen({ qevfeedtype: '保育料', feedAdjust: 3000 })])
+    const { s } = await screen('校准', [
+      pen({ qevfeedtype: '保育料', feedAdjust: 800 }),
+      pen({ feedAdjust: 800 }),
+      pen({ qevfeedtype: '保育料', feedAdjust: 3000 }),
+    ])
     s.setChoice('food', 1)
     s.setRange('calib', 'lo', '100')
     s.setRange('calib', 'hi', '1000')

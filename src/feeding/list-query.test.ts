@@ -1,5 +1,16 @@
 import { describe, it, expect } from 'vitest'
-import { reversedRange, feedChangeCheck, feedTypesOf, initialFilters, resetFilters as reset, statusText, toggleStatus, type FilterState, type ListInput, type Tab } from './list-query'
+import {
+  reversedRange,
+  feedChangeCheck,
+  feedTypesOf,
+  initialFilters,
+  resetFilters as reset,
+  statusText,
+  toggleStatus,
+  type FilterState,
+  type ListInput,
+  type Tab,
+} from './list-query'
 import { categoryById } from './categories'
 import type { Category } from './models'
 
@@ -13,7 +24,15 @@ const tabsOf = (c: Category) => list(c).tabs
 const GESTATION = ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶', '空栏'].map((name) => ({ name, check: false }))
 const LACTATION = ['怀孕', '待产', '哺乳', '断奶', '空怀', '空栏'].map((name) => ({ name, check: false }))
 
-const tap = (f: FilterState, ...names: string[]) => names.reduce((acc, n) => toggleStatus(acc, acc.statuses.findIndex((s) => s.name === n)), f)
+const tap = (f: FilterState, ...names: string[]) =>
+  names.reduce(
+    (acc, n) =>
+      toggleStatus(
+        acc,
+        acc.statuses.findIndex((s) => s.name === n),
+      ),
+    f,
+  )
 
 describe('list query body', () => {
   it('gestation, nothing chosen, all tab', () => {
@@ -118,13 +137,25 @@ describe('status choices', () => {
 describe('apply and reset', () => {
   it.each<[string, 'pregnant' | 'mammal' | 'fatten', Partial<FilterState>, string[], Partial<FilterState>]>([
     ['gestation defaults', 'pregnant', { statuses: GESTATION }, ['猪只状态', '体况', '设备型号'], {}],
-    ['gestation full', 'pregnant', { startDay: '1', endDay: '30', pigBody: '标准', deviceType: 'KTQ' }, ['空怀,怀孕 1-30天', '标准', 'KTQ'], { startDay: '1', endDay: '30' }],
+    [
+      'gestation full',
+      'pregnant',
+      { startDay: '1', endDay: '30', pigBody: '标准', deviceType: 'KTQ' },
+      ['空怀,怀孕 1-30天', '标准', 'KTQ'],
+      { startDay: '1', endDay: '30' },
+    ],
     ['gestation half-filled days', 'pregnant', { startDay: '5' }, ['空怀,怀孕', '体况', '设备型号'], { startDay: '', endDay: '' }],
     ['gestation upper bound only', 'pregnant', { endDay: '5' }, ['空怀,怀孕', '体况', '设备型号'], { startDay: '', endDay: '' }],
     ['lactation piglets', 'mammal', { sonCountMin: '8', sonCountMax: '12' }, ['猪只状态', '带仔数 8 - 12 头', '设备型号'], { sonCountMin: '8' }],
     ['lactation half-filled piglets', 'mammal', { sonCountMax: '12' }, ['猪只状态', '带仔数', '设备型号'], { sonCountMin: '', sonCountMax: '' }],
     ['fattening defaults', 'fatten', {}, ['栏位状态', '栏位范围', '设备型号'], {}],
-    ['fattening full', 'fatten', { penState: '正常', minCode: '3', maxCode: '11', deviceType: 'SUD' }, ['正常', '栏位范围 3-11', 'SUD'], { minCode: '3', maxCode: '11' }],
+    [
+      'fattening full',
+      'fatten',
+      { penState: '正常', minCode: '3', maxCode: '11', deviceType: 'SUD' },
+      ['正常', '栏位范围 3-11', 'SUD'],
+      { minCode: '3', maxCode: '11' },
+    ],
     ['fattening half-filled pens', 'fatten', { minCode: '3' }, ['栏位状态', '栏位范围', '设备型号'], { minCode: '', maxCode: '' }],
   ])('%s', (_name, cat, patch, summary, after) => {
     const statuses = cat === 'pregnant' ? tap(initialFilters(GESTATION), '怀孕', '空怀').statuses : cat === 'mammal' ? LACTATION : []
@@ -161,10 +192,22 @@ describe('tabs', () => {
 
 describe('feed change', () => {
   it.each([
-    [{ deviceSum: 12, checkSum: 12, avgFeedAdjust: 2400 }, { next: 'open', showAverage: false, avgFeedAdjust: 2400 }],
-    [{ deviceSum: 12, checkSum: 9, avgFeedAdjust: 2350 }, { next: 'ask', showAverage: true, message: '本栋 12个设备，还有 3 个设备未校准，是否进行统一换料？' }],
-    [{ deviceSum: 12, checkSum: 0, avgFeedAdjust: 0 }, { next: 'refuse', showAverage: true, message: '本栋没有进行校准，无法换料！' }],
-    [{ deviceSum: 0, checkSum: 0 }, { next: 'refuse', showAverage: false }],
+    [
+      { deviceSum: 12, checkSum: 12, avgFeedAdjust: 2400 },
+      { next: 'open', showAverage: false, avgFeedAdjust: 2400 },
+    ],
+    [
+      { deviceSum: 12, checkSum: 9, avgFeedAdjust: 2350 },
+      { next: 'ask', showAverage: true, message: '本栋 12个设备，还有 3 个设备未校准，是否进行统一换料？' },
+    ],
+    [
+      { deviceSum: 12, checkSum: 0, avgFeedAdjust: 0 },
+      { next: 'refuse', showAverage: true, message: '本栋没有进行校准，无法换料！' },
+    ],
+    [
+      { deviceSum: 0, checkSum: 0 },
+      { next: 'refuse', showAverage: false },
+    ],
     [{ deviceSum: '12', checkSum: '12' }, { next: 'open' }],
     [null, { next: 'refuse', avgFeedAdjust: '' }],
   ])('check %j', (result, want) => {

@@ -197,14 +197,22 @@ describe('filterList', () => {
   })
 
   it('the total adjustment range and the search fields (ear fields, pen, serial)', async () => {
-    const { s } = await screen('总下料量调整', [feeder({ totalFeedAdjust: 100 }), feeder({ totalFeedAdjust: 600, earId: 'HV9' }), feeder({ totalFeedAdjust: '' })])
+    const { s } = await screen('总下料量调整', [
+      feeder({ totalFeedAdjust: 100 }),
+      feeder({ totalFeedAdjust: 600, earId: 'HV9' }),
+      feeder({ totalFeedAdjust: '' }),
+    ])
     s.setRange('total', 'lo', '50')
     s.setRange('total', 'hi', '500')
     s.chooseOk()
     expect(s.selList).toEqual(['猪只状态', '总下料量调整 50 - 500 g', '栏号范围'])
     expect(pens(s)).toEqual(['1'])
     s.chooseReset()
-    for (const [word, pen] of [['HV9', '2'], ['3', '3'], ['870001', '1']]) {
+    for (const [word, pen] of [
+      ['HV9', '2'],
+      ['3', '3'],
+      ['870001', '1'],
+    ]) {
       s.getKeyWord(word)
       expect(pens(s)).toEqual([pen])
     }

@@ -75,6 +75,9 @@ export const isLactationModel = (deviceType: unknown): boolean => LACTATION.has(
 export const MAMMAL_GROUPS: Readonly<Partial<Record<MammalOperation, readonly (readonly string[])[]>>> = {
   进栏: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
   分娩: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
-  校准: [['eML', 'ML7', 'MLMAX'], ['MLr', 'ML7r', 'ML7v', 'ML7H']],
+  校准: [
+    ['eML', 'ML7', 'MLMAX'],
+    ['MLr', 'ML7r', 'ML7v', 'ML7H'],
+  ],
   下料模式: [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']],
 }

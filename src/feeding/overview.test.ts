@@ -85,9 +85,7 @@ describe('farm overview card', () => {
   })
 
   it('lists the readings in order, each with its unit', () => {
-    expect(
-      readings({ temperature: { value: 21.5 }, humidity: { value: 65 }, ammonia: { value: 8 }, feed: { value: 3260 } }),
-    ).toEqual([
+    expect(readings({ temperature: { value: 21.5 }, humidity: { value: 65 }, ammonia: { value: 8 }, feed: { value: 3260 } })).toEqual([
       { name: '均温', value: '21.5', unit: '℃' },
       { name: '湿度', value: '65', unit: '% RH' },
       { name: '氨气', value: '8', unit: 'ppm' },

@@ -26,7 +26,7 @@ export function readNumber(v: unknown): number | null {
 export function roundHalfUp(v: number, digits = 0): number {
   const sign = v < 0 ? -1 : 1
   const r = Math.round(Number(`${Math.abs(v)}e${digits}`))
-  return (sign * Number(`${r}e-${digits}`)) || 0
+  return sign * Number(`${r}e-${digits}`) || 0
 }
 
 export function fixed1(v: number): string {

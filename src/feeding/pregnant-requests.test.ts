@@ -25,15 +25,11 @@ describe('updatePregnantStatu bodies', () => {
   it('settings and detail quick edit send all seven keys with type 1', () => {
     expect(req.settingsStatuBody(rec)).toEqual({
       type: 1,
-      deviceUpdateBatchReqList: [
-        { deviceId: 17, earId: 'HV1234', eleEarId: '', pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '瘦' },
-      ],
+      deviceUpdateBatchReqList: [{ deviceId: 17, earId: 'HV1234', eleEarId: '', pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '瘦' }],
     })
     expect(req.quickEditStatuBody(rec, { pigStatus: '断奶', pigStatusDay: '5', pigStatusChild: '3' })).toEqual({
       type: 1,
-      deviceUpdateBatchReqList: [
-        { deviceId: 17, earId: 'HV1234', eleEarId: '', pigStatus: '断奶', pigStatusDay: '5', pigStatusChild: '3', pigBody: '瘦' },
-      ],
+      deviceUpdateBatchReqList: [{ deviceId: 17, earId: 'HV1234', eleEarId: '', pigStatus: '断奶', pigStatusDay: '5', pigStatusChild: '3', pigBody: '瘦' }],
     })
   })
 
@@ -44,13 +40,25 @@ describe('updatePregnantStatu bodies', () => {
   })
 
   it.each([
-    ['进栏', () => req.enterStatuBody(rec, { pigStatus: '空怀', pigStatusDay: 1, pigStatusChild: 0 }), 1,
-      { deviceId: 17, pigStatus: '空怀', pigStatusDay: 1, pigStatusChild: 0, pigBody: '瘦' }],
-    ['配种', () => req.breedStatuBody(rec, { pigStatus: '怀孕', pigStatusDay: 3, pigStatusChild: 4, pigBody: '标准' }), 1,
-      { deviceId: 17, pigStatus: '怀孕', pigStatusDay: 3, pigStatusChild: 4, pigBody: '标准' }],
+    [
+      '进栏',
+      () => req.enterStatuBody(rec, { pigStatus: '空怀', pigStatusDay: 1, pigStatusChild: 0 }),
+      1,
+      { deviceId: 17, pigStatus: '空怀', pigStatusDay: 1, pigStatusChild: 0, pigBody: '瘦' },
+    ],
+    [
+      '配种',
+      () => req.breedStatuBody(rec, { pigStatus: '怀孕', pigStatusDay: 3, pigStatusChild: 4, pigBody: '标准' }),
+      1,
+      { deviceId: 17, pigStatus: '怀孕', pigStatusDay: 3, pigStatusChild: 4, pigBody: '标准' },
+    ],
     ['体况', () => req.bodyStatuBody(rec, { pigBody: '肥' }), 2, { deviceId: 17, pigBody: '肥' }],
-    ['耳标/耳号', () => req.earStatuBody(rec, { earId: '', eleEarId: '900001' }), 1,
-      { deviceId: 17, earId: '', eleEarId: '900001', pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '瘦' }],
+    [
+      '耳标/耳号',
+      () => req.earStatuBody(rec, { earId: '', eleEarId: '900001' }),
+      1,
+      { deviceId: 17, earId: '', eleEarId: '900001', pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '瘦' },
+    ],
   ])('batch %s sends exactly its keys', (_op, build, type, item) => {
     const body = build()
     expect(body.type).toBe(type)
@@ -74,7 +82,11 @@ describe('updatePregnantDevice bodies', () => {
     const v = req.calibrationValues(model, feed, 800)
     expect(v).toEqual(values)
     expect(req.calibrationDeviceBody(rec, v).deviceSetUpReqList[0]).toEqual({
-      deviceId: 17, feedMode: '固定', fixedFeedMode: 25, feedSpeed: 3, ...values,
+      deviceId: 17,
+      feedMode: '固定',
+      fixedFeedMode: 25,
+      feedSpeed: 3,
+      ...values,
     })
   })
 
@@ -87,7 +99,13 @@ describe('updatePregnantDevice bodies', () => {
     const v = req.modeValues(mode, kg)
     expect(v).toEqual({ feedMode: mode, fixedFeedMode: tenths })
     expect(req.modeDeviceBody(rec, v).deviceSetUpReqList[0]).toEqual({
-      deviceId: 17, feedMode: mode, fixedFeedMode: tenths, feedSpeed: 3, feedAdjust: 1200, feedBdjust: 1800, foodCategory: 'B',
+      deviceId: 17,
+      feedMode: mode,
+      fixedFeedMode: tenths,
+      feedSpeed: 3,
+      feedAdjust: 1200,
+      feedBdjust: 1800,
+      foodCategory: 'B',
     })
   })
 })

@@ -122,9 +122,7 @@ export function settingsStatuBody(record: Rec): PregnantStatuBody {
 /** device detail quick edit: status, days and parity chosen; ear fields and body condition from the record */
 export function quickEditStatuBody(record: Rec, chosen: EnterValues): PregnantStatuBody {
   return {
-    deviceUpdateBatchReqList: [
-      allSeven(record, { pigStatus: chosen.pigStatus, pigStatusDay: chosen.pigStatusDay, pigStatusChild: chosen.pigStatusChild }),
-    ],
+    deviceUpdateBatchReqList: [allSeven(record, { pigStatus: chosen.pigStatus, pigStatusDay: chosen.pigStatusDay, pigStatusChild: chosen.pigStatusChild })],
     type: 1,
   }
 }

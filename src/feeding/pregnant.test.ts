@@ -39,8 +39,7 @@ function feeder(over: Rec = {}): Rec {
 
 function serve(records: Rec[], write: (path: string, r: HttpRequest) => { code: number; message?: string } = () => ({ code: 200 })) {
   return fakeService((path, r) => {
-    if (path.endsWith('getPregnancySowDeviceList'))
-      return { code: 200, result: { pregnancySowDeviceResPage: { records: records.map((x) => ({ ...x })) } } }
+    if (path.endsWith('getPregnancySowDeviceList')) return { code: 200, result: { pregnancySowDeviceResPage: { records: records.map((x) => ({ ...x })) } } }
     return write(path, r)
   })
 }

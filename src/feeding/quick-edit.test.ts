@@ -157,7 +157,20 @@ describe('saving', () => {
   })
 
   it('lactation sends the whole record with the chosen values; sonCount only while "哺乳"', () => {
-    const r = { id: 40, deviceType: 'MLr', status: '正常', pigStatus: '哺乳', pigStatusDay: 12, pigStatusChild: 3, sonCount: 11, totalFeedAdjust: 0, feedMode: '自动', onLine: 1, info: 'x', extra: { a: 1 } }
+    const r = {
+      id: 40,
+      deviceType: 'MLr',
+      status: '正常',
+      pigStatus: '哺乳',
+      pigStatusDay: 12,
+      pigStatusChild: 3,
+      sonCount: 11,
+      totalFeedAdjust: 0,
+      feedMode: '自动',
+      onLine: 1,
+      info: 'x',
+      extra: { a: 1 },
+    }
     const q = openQuickEdit('mammal', r)
     turn(q, 'status', 'statuses', '断奶')
     chooseStatus(q, 'mammal', r, q.status)
@@ -170,7 +183,11 @@ describe('saving', () => {
 
     const q2 = openQuickEdit('mammal', r)
     turn(q2, 'piglet', 'piglets', '9')
-    expect((quickEditSave('mammal', r, q2).body.deviceList as Record<string, unknown>[])[0]).toMatchObject({ pigStatus: '哺乳', sonCount: '9', totalFeedAdjust: '0' })
+    expect((quickEditSave('mammal', r, q2).body.deviceList as Record<string, unknown>[])[0]).toMatchObject({
+      pigStatus: '哺乳',
+      sonCount: '9',
+      totalFeedAdjust: '0',
+    })
   })
 
   it('an empty lactation pen is saved with its status still "空栏"', () => {
@@ -180,7 +197,18 @@ describe('saving', () => {
   })
 
   it('nursery-fattening sends the stage index, texts for days and heads, twice the kilograms', () => {
-    const r = { id: 900012, deviceId: 12, pigPenId: 77, deviceType: 'QF3', batchNumber: 'B20260301', feedingStage: 0, inDay: 30, pigCount: 12, avgWeight: 45, age: 60 }
+    const r = {
+      id: 900012,
+      deviceId: 12,
+      pigPenId: 77,
+      deviceType: 'QF3',
+      batchNumber: 'B20260301',
+      feedingStage: 0,
+      inDay: 30,
+      pigCount: 12,
+      avgWeight: 45,
+      age: 60,
+    }
     const q = openQuickEdit('fatten', r)
     q.stage = 1
     turn(q, 'weight', 'weights', '40')
@@ -188,7 +216,9 @@ describe('saving', () => {
     expect(s.endpoint).toBe('api/feeding/Qevdevice/stateUpdate')
     expect(s.body).toEqual({
       resoureType: 'app',
-      qevSateUpdateVOs: [{ id: 900012, pigPenId: 77, deviceId: 12, deviceType: 'QF3', batchNumber: 'B20260301', feedingStage: 1, inDay: '30', pigCount: '12', avgWeight: 80 }],
+      qevSateUpdateVOs: [
+        { id: 900012, pigPenId: 77, deviceId: 12, deviceType: 'QF3', batchNumber: 'B20260301', feedingStage: 1, inDay: '30', pigCount: '12', avgWeight: 80 },
+      ],
     })
     expect(s.next).toMatchObject({ feedingStage: 1, inDay: '30', pigCount: '12', avgWeight: 80, age: 60 })
   })

@@ -158,10 +158,18 @@ describe('list and count replies', () => {
   })
 
   it.each([
-    ['pregnant', { offlineSum: 3, onlineSum: '17', deviceList: ['KT7', 'KTQ'], opt: true }, { offline: 3, online: 17, faulty: 0, total: 20, models: ['KT7', 'KTQ'], opt: true }],
+    [
+      'pregnant',
+      { offlineSum: 3, onlineSum: '17', deviceList: ['KT7', 'KTQ'], opt: true },
+      { offline: 3, online: 17, faulty: 0, total: 20, models: ['KT7', 'KTQ'], opt: true },
+    ],
     ['mammal', { sumOffline: '1', sumOnline: 20, deviceType: ['MLr'], opt: false }, { offline: 1, online: 20, total: 21, models: ['MLr'], opt: false }],
     // the total ignores faulty feeders
-    ['fatten', { offLineCount: 3, onLineCount: 17, exceptionCount: 2, deviceTypes: ['TJ', 'QF3'], opt: true }, { offline: 3, online: 17, faulty: 2, total: 20, models: ['TJ', 'QF3'], opt: true }],
+    [
+      'fatten',
+      { offLineCount: 3, onLineCount: 17, exceptionCount: 2, deviceTypes: ['TJ', 'QF3'], opt: true },
+      { offline: 3, online: 17, faulty: 2, total: 20, models: ['TJ', 'QF3'], opt: true },
+    ],
     ['fatten', { offLineCount: null, onLineCount: 'x' }, { offline: 0, online: 0, faulty: 0, total: 0, models: [], opt: false }],
   ] as const)('%s counts %j', (cat, result, want) => {
     expect(queries[cat].counts(result)).toMatchObject(want)

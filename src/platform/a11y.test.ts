@@ -11,7 +11,8 @@ describe('accessible names for toolkit parts', () => {
   })
 
   it('names a tappable overlay, now and when one arrives later, and leaves a named one alone', async () => {
-    document.body.innerHTML = '<div class="van-overlay" role="button"></div><div class="van-overlay" role="button" aria-label="收起"></div><div class="van-overlay"></div>'
+    document.body.innerHTML =
+      '<div class="van-overlay" role="button"></div><div class="van-overlay" role="button" aria-label="收起"></div><div class="van-overlay"></div>'
     stop = installA11yNames()
     const [a, b, c] = document.querySelectorAll('.van-overlay')
     expect(a.getAttribute('aria-label')).toBe(OVERLAY_NAME)

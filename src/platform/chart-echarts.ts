@@ -68,7 +68,19 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
       splitLine: { show: true, lineStyle: { type: 'dashed', color: '#E5E5E5' } },
     },
     dataZoom: scrolling
-      ? [{ type: 'inside', xAxisIndex: 0, startValue: 0, endValue: spec.scrollVisible! - 1, zoomLock: true, moveOnMouseMove: true, moveOnMouseWheel: true, zoomOnMouseWheel: false, filterMode: 'none' }]
+      ? [
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            startValue: 0,
+            endValue: spec.scrollVisible! - 1,
+            zoomLock: true,
+            moveOnMouseMove: true,
+            moveOnMouseWheel: true,
+            zoomOnMouseWheel: false,
+            filterMode: 'none',
+          },
+        ]
       : [],
     tooltip: {
       show: true,

@@ -19,8 +19,7 @@ export function versionCode(): number {
 
 /** Lock the screen to the primary portrait orientation where the browser allows it. */
 export function lockPortrait(): void {
-  const o = (globalThis.screen as (Screen & { orientation?: { lock?: (v: string) => Promise<void> } }) | undefined)
-    ?.orientation
+  const o = (globalThis.screen as (Screen & { orientation?: { lock?: (v: string) => Promise<void> } }) | undefined)?.orientation
   try {
     o?.lock?.('portrait-primary')?.catch(() => {})
   } catch {

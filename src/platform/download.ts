@@ -68,11 +68,7 @@ function fileNameOf(url: URL, headers: Headers): string {
  * browser); otherwise a promise that settles when the download finishes,
  * successfully or not (it never rejects).
  */
-export function startDownload(
-  address: string,
-  onProgress: (p: DownloadProgress) => void,
-  opts: { timeout?: number } = {},
-): Promise<DownloadResult> | null {
+export function startDownload(address: string, onProgress: (p: DownloadProgress) => void, opts: { timeout?: number } = {}): Promise<DownloadResult> | null {
   if (!isSecureAddress(address) || typeof fetch !== 'function' || typeof ReadableStream === 'undefined') return null
   const url = new URL(address)
   const timeout = opts.timeout ?? platformSettings().requestTimeout

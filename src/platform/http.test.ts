@@ -45,10 +45,7 @@ describe('http transport', () => {
 
   it('fails with "请求超时" when the time-out passes', async () => {
     vi.useFakeTimers()
-    fakeFetch(
-      (_, init) =>
-        new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-    )
+    fakeFetch((_, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     const pending = request({ url: 'http://s/', timeout: 60000 }).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(59_999)
     let settled = false
@@ -62,10 +59,7 @@ describe('http transport', () => {
   it('waits the time-out handed over at start-up when a request names none', async () => {
     const before = platformSettings().requestTimeout
     vi.useFakeTimers()
-    fakeFetch(
-      (_, init) =>
-        new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-    )
+    fakeFetch((_, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     try {
       configurePlatform({ requestTimeout: 5000 })
       const pending = request({ url: 'http://s/' }).catch((e: unknown) => e)

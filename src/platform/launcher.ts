@@ -16,7 +16,9 @@ export function launchApp(_packageId: string): boolean {
 function allowed(address: string): boolean {
   try {
     const u = new URL(address, globalThis.location?.href)
-    return u.protocol === 'https:' || u.protocol === 'market:' || u.protocol === 'itms-apps:' || isSecureAddress(u.href) || u.origin === globalThis.location?.origin
+    return (
+      u.protocol === 'https:' || u.protocol === 'market:' || u.protocol === 'itms-apps:' || isSecureAddress(u.href) || u.origin === globalThis.location?.origin
+    )
   } catch {
     return false
   }

@@ -175,7 +175,10 @@ describe('layers above the pages', () => {
     const shown = ref(false)
     const Comp = defineComponent({
       setup() {
-        useLayer(() => shown.value, () => (shown.value = false))
+        useLayer(
+          () => shown.value,
+          () => (shown.value = false),
+        )
         return () => h('div')
       },
     })

@@ -24,24 +24,39 @@ describe('requests feed the banner', () => {
   const down = networkDown()
 
   it('a transport failure raises it; any reply, an HTTP error or an error envelope included, lowers it', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(request({ url: 'http://127.0.0.1:9/x' })).rejects.toBeInstanceOf(TransportError)
     expect(down.value).toBe(true)
 
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"code":500,"message":"服务器繁忙"}', { status: 500 }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"code":500,"message":"服务器繁忙"}', { status: 500 }))),
+    )
     await request({ url: 'http://127.0.0.1:9/x' })
     expect(down.value).toBe(false)
 
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(upload({ url: 'http://127.0.0.1:9/u', name: 'file', file: new Blob(['x']) })).rejects.toBeInstanceOf(TransportError)
     expect(down.value).toBe(true)
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"code":200}', { status: 200 }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"code":200}', { status: 200 }))),
+    )
     await request({ url: 'http://127.0.0.1:9/x' })
     expect(down.value).toBe(false)
   })
 
   it('a silent background query leaves it as it is', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(request({ url: 'http://127.0.0.1:9/update', background: true })).rejects.toBeInstanceOf(TransportError)
     expect(down.value).toBe(false)
   })

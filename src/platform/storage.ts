@@ -121,7 +121,11 @@ export const secureStore = {
     if (!k) return ''
     try {
       const [iv, ct] = sealed.split('.')
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) as BufferSource, additionalData: label(key) }, k, fromB64(ct) as BufferSource)
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromB64(iv) as BufferSource, additionalData: label(key) },
+        k,
+        fromB64(ct) as BufferSource,
+      )
       return new TextDecoder().decode(plain)
     } catch {
       return ''

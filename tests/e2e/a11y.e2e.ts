@@ -29,7 +29,10 @@ const accepted: Record<string, string[]> = {}
 
 /** a node as a short selector, with the colours for contrast findings */
 function nodeText(n: axe.NodeResult): string {
-  const sel = n.target.join(' ').replace(/\[data-v-[0-9a-f]+(="")?\]/g, '').replace(/\[data-index="\d+"\]/g, '')
+  const sel = n.target
+    .join(' ')
+    .replace(/\[data-v-[0-9a-f]+(="")?\]/g, '')
+    .replace(/\[data-index="\d+"\]/g, '')
   const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number }
   return d.fgColor ? `${sel} (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1)` : sel
 }
@@ -79,10 +82,12 @@ async function checkPopup(label: string, trigger: () => Promise<void>, sel: stri
   await page.waitForTimeout(350)
   await expectClean(label)
   if (!close) return
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
   await pop.waitFor({ state: 'hidden' })
 }
-
 
 beforeAll(async () => {
   app = await startApp()
@@ -140,7 +145,12 @@ describe('signed in', () => {
     const drawer = page.locator('.dl-drawer')
     await drawer.waitFor()
     for (const chip of ['待产', '哺乳', '断奶', 'ML7r']) await drawer.getByRole('button', { name: chip, exact: true }).click()
-    for (const [name, value] of [['状态天数下限', '100'], ['状态天数上限', '200'], ['带仔数下限', '10'], ['带仔数上限', '14']]) {
+    for (const [name, value] of [
+      ['状态天数下限', '100'],
+      ['状态天数上限', '200'],
+      ['带仔数下限', '10'],
+      ['带仔数上限', '14'],
+    ]) {
       await drawer.getByLabel(name).fill(value)
     }
     await drawer.getByRole('button', { name: '确定' }).click()
@@ -173,7 +183,11 @@ describe('signed in', () => {
     ['fatten', 1006],
   ] as const)('device detail (%s)', async (cat, id) => {
     await visit(sw.detailUrl(app, cat, id))
-    await page.locator('.fc[data-state="drawn"], .fc[data-state="empty"]').first().waitFor().catch(() => {})
+    await page
+      .locator('.fc[data-state="drawn"], .fc[data-state="empty"]')
+      .first()
+      .waitFor()
+      .catch(() => {})
     await settle()
     await expectClean(`detail ${cat}`)
     await checkPopup(`detail ${cat} quick edit`, () => top().getByRole('button', { name: '修改' }).click(), '.qe')

@@ -20,7 +20,13 @@ function expected(sim: Sim, regionId = 101): BuildingCheck[] {
   const s = sim.state
   return s.buildings
     .filter((b) => b.regionId === regionId)
-    .map((b) => checkBuilding(b, categoryById(CATEGORY[b.buildingType]), feedersOf(s, b.buildingId).map((f) => toWire(s, f))))
+    .map((b) =>
+      checkBuilding(
+        b,
+        categoryById(CATEGORY[b.buildingType]),
+        feedersOf(s, b.buildingId).map((f) => toWire(s, f)),
+      ),
+    )
 }
 
 const entry = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"] .ae')
@@ -28,8 +34,7 @@ const screen = (page: Page) => page.locator('.hv-page[data-route="pages/feed/att
 const countsText = (c: Record<GroupKey, number>) => `离线 ${c.offline} 故障 ${c.fault} 采食偏低 ${c.low}`
 const entryCounts = async (page: Page) => (await entry(page).locator('.ae__counts, .ae__ok').innerText()).replace(/\s+/g, ' ').trim()
 /** the rows drawn for the chosen group: building headings and feeder rows, as the user reads them */
-const drawnRows = async (page: Page) =>
-  (await screen(page).locator('.at-building, .at-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+const drawnRows = async (page: Page) => (await screen(page).locator('.at-building, .at-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
 
 async function openScreen(page: Page): Promise<void> {
   await entry(page).click()
@@ -37,7 +42,9 @@ async function openScreen(page: Page): Promise<void> {
 }
 
 async function chooseGroup(page: Page, title: string): Promise<void> {
-  await screen(page).getByRole('tab', { name: new RegExp(`^${title}`) }).click()
+  await screen(page)
+    .getByRole('tab', { name: new RegExp(`^${title}`) })
+    .click()
 }
 
 async function settledScreen(page: Page): Promise<void> {
@@ -91,7 +98,11 @@ describe('需关注 on the demo farm', () => {
     await settledScreen(page)
     const want = expected(app.sim)
     const c = countAll(want, 50)
-    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([`离线 ${c.offline}`, `故障 ${c.fault}`, `采食偏低 ${c.low}`])
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      `离线 ${c.offline}`,
+      `故障 ${c.fault}`,
+      `采食偏低 ${c.low}`,
+    ])
     expect(await screen(page).locator('.at-status').innerText()).toBe(`已检查 ${want.length} 栋`)
 
     // offline: the first buildings' rows (the list is windowed: the top of it is drawn)
@@ -107,11 +118,17 @@ describe('需关注 on the demo farm', () => {
     expect(rows).toEqual(offline.slice(0, rows.length))
 
     await chooseGroup(page, '故障')
-    const faults = want.flatMap((b) => (b.fault.length ? [`${b.buildingName} ${b.fault.length}台`, ...b.fault.map((e) => `${e.pen}栏 ${e.faults.join(' ')}`)] : []))
+    const faults = want.flatMap((b) =>
+      b.fault.length ? [`${b.buildingName} ${b.fault.length}台`, ...b.fault.map((e) => `${e.pen}栏 ${e.faults.join(' ')}`)] : [],
+    )
     expect(await drawnRows(page)).toEqual(faults)
     // the seeded faults name all four texts
     expect(faults).toEqual(['育肥舍1栋 2台', '5栏 缺料 RTC异常', '8栏 缺水 传感器异常'])
-    expect(await screen(page).locator('.at-label').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor))).toEqual(Array(4).fill('rgb(188, 77, 77)'))
+    expect(
+      await screen(page)
+        .locator('.at-label')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)),
+    ).toEqual(Array(4).fill('rgb(188, 77, 77)'))
 
     await chooseGroup(page, '采食偏低')
     const low = want.flatMap((b) => {
@@ -193,7 +210,11 @@ describe('需关注 on the demo farm', () => {
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('70%')
     const at70 = countAll(want, 70).low
     expect(at70).toBeGreaterThan(countAll(want, 50).low)
-    expect(await screen(page).getByRole('tab', { name: /^采食偏低/ }).innerText()).toMatch(new RegExp(`^采食偏低\\s*${at70}$`))
+    expect(
+      await screen(page)
+        .getByRole('tab', { name: /^采食偏低/ })
+        .innerText(),
+    ).toMatch(new RegExp(`^采食偏低\\s*${at70}$`))
     expect(await page.evaluate(() => localStorage.getItem('halvane:attention_share'))).toBe('70')
 
     await page.reload()
@@ -225,7 +246,9 @@ describe('需关注 on the demo farm', () => {
     await expect.poll(() => entryCounts(page)).toBe(countsText(countAll(want, 50)))
     expect(app.sim.log.filter((e) => LISTS.includes(e.path)).map((e) => [e.query.buildingId, e.query.regionId])).toEqual([['2001', '102']])
     await openScreen(page)
-    expect(await drawnRows(page)).toEqual(want.flatMap((b) => [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]))
+    expect(await drawnRows(page)).toEqual(
+      want.flatMap((b) => [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]),
+    )
     await chooseGroup(page, '故障')
     await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
 
@@ -277,7 +300,10 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     await expect.poll(() => entry(page).locator('.ae__note').innerText()).toMatch(/^正在检查 \d+\/20 栋$/)
     expect(await overview.locator('.ov-card').count()).toBe(20)
     // the entry keeps its place while it fills: the first card does not move
-    const top0 = await overview.locator('.ov-card').first().evaluate((el) => el.getBoundingClientRect().top)
+    const top0 = await overview
+      .locator('.ov-card')
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().top)
 
     await openScreen(page)
     await expect.poll(() => screen(page).locator('.at-status').innerText()).toMatch(/^正在检查 \d+\/20 栋$/)
@@ -287,12 +313,21 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     expect(want).toHaveLength(20)
     const c = countAll(want, 50)
     expect(c.offline * c.fault * c.low).toBeGreaterThan(0)
-    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([`离线 ${c.offline}`, `故障 ${c.fault}`, `采食偏低 ${c.low}`])
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      `离线 ${c.offline}`,
+      `故障 ${c.fault}`,
+      `采食偏低 ${c.low}`,
+    ])
     // only the rows near the screen are in the document
     expect(await screen(page).locator('.at-row').count()).toBeLessThan(40)
     await page.locator('.hv-titlebar__back').last().click()
     expect(await entryCounts(page)).toBe(countsText(c))
-    expect(await overview.locator('.ov-card').first().evaluate((el) => el.getBoundingClientRect().top)).toBe(top0)
+    expect(
+      await overview
+        .locator('.ov-card')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().top),
+    ).toBe(top0)
     expect(errors).toEqual([])
   })
 })
@@ -307,4 +342,3 @@ async function signedInPhoneQuick(app: App) {
   await p.page.locator('.hv-tabbar').waitFor()
   return p
 }
-

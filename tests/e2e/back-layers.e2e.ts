@@ -178,7 +178,9 @@ describe('back closes the top layer and nothing else', () => {
     await drawer.waitFor({ state: 'hidden' })
     // the picker of a settings screen over its screen
     await over(route('pages/feed/pregnant/edit', { data: toWire(app.sim.state, feedersOf(app.sim.state, 1001)[0]) }))
-    await top().getByRole('button', { name: /^猪只状态/ }).click()
+    await top()
+      .getByRole('button', { name: /^猪只状态/ })
+      .click()
     await page.locator('.it-picker__popup:visible').waitFor()
     await back()
     await page.locator('.it-picker__popup').waitFor({ state: 'hidden' })

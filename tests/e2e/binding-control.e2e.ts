@@ -7,10 +7,7 @@ import { screenControl } from '../../sim/areas/binding'
 
 const light = (page: Page) => top(page).getByRole('button', { name: '亮屏', exact: true })
 const qr = (page: Page) => top(page).getByRole('button', { name: '显示二维码' })
-const lit = async (page: Page) => [
-  await light(page).locator('img').getAttribute('data-lit'),
-  await qr(page).locator('img').getAttribute('data-lit'),
-]
+const lit = async (page: Page) => [await light(page).locator('img').getAttribute('data-lit'), await qr(page).locator('img').getAttribute('data-lit')]
 const bodies = (app: App, path: string) =>
   app.sim.requests(path).map((e) => {
     const { regionId: _r, ...rest } = e.body as Record<string, unknown>
@@ -49,11 +46,13 @@ describe('screen control', () => {
     await expect.poll(() => lit(page)).toEqual(['false', 'false'])
     expect(await light(page).locator('img').getAttribute('src')).toBe(plainLight)
 
-    await expect.poll(() => bodies(app, P.deviceControl)).toEqual([
-      { snNumber: '7100000003', type: 1 },
-      { snNumber: '7100000003', type: 3 },
-      { snNumber: '7100000003', type: 2 },
-    ])
+    await expect
+      .poll(() => bodies(app, P.deviceControl))
+      .toEqual([
+        { snNumber: '7100000003', type: 1 },
+        { snNumber: '7100000003', type: 3 },
+        { snNumber: '7100000003', type: 2 },
+      ])
     expect(sim.requests(P.buildDeviceControl)).toHaveLength(0)
     const rec = screenControl(sim.state).mains['7100000003']
     expect(rec.commands.map((c) => c.type)).toEqual([1, 3, 2])
@@ -66,11 +65,13 @@ describe('screen control', () => {
     await light(page).click()
     await qr(page).click()
     await qr(page).click()
-    await expect.poll(() => bodies(app, P.buildDeviceControl)).toEqual([
-      { buildingId: '1001', type: 1 },
-      { buildingId: '1001', type: 3 },
-      { buildingId: '1001', type: 3 },
-    ])
+    await expect
+      .poll(() => bodies(app, P.buildDeviceControl))
+      .toEqual([
+        { buildingId: '1001', type: 1 },
+        { buildingId: '1001', type: 3 },
+        { buildingId: '1001', type: 3 },
+      ])
     expect(sim.requests(P.deviceControl)).toHaveLength(0)
     expect(screenControl(sim.state).buildings['1001']).toMatchObject({ lit: true, qr: true })
     await top(page).getByRole('button', { name: '返回' }).click()

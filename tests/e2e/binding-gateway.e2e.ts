@@ -63,10 +63,12 @@ describe('gateway binding', () => {
     await top(page).getByRole('button', { name: '确 认' }).click()
     await requests(app, P.bindGateway, 1)
     expect(lastBody(app, P.bindGateway)).toEqual({ snNumber: '6200000002', buildingIds: ['1001', '1003'], resetting: true })
-    await expect.poll(() => logEntries(page)).toEqual([
-      ['怀孕大栋  6200000002设备', '成功'],
-      ['怀孕舍1栋  6200000002设备', '成功'],
-    ])
+    await expect
+      .poll(() => logEntries(page))
+      .toEqual([
+        ['怀孕大栋  6200000002设备', '成功'],
+        ['怀孕舍1栋  6200000002设备', '成功'],
+      ])
     expect(gatewayBySn(sim.state, '6200000002')!.buildingIds).toEqual([1001, 1003])
     // cleared on success, marks removed, the offered list kept
     expect(await top(page).getByPlaceholder('请输入网关编号').inputValue()).toBe('')
@@ -120,17 +122,19 @@ describe('gateway binding', () => {
     await top(page).getByRole('button', { name: '确 认' }).click()
     await toast('网关离线')
     expect(lastBody(app, P.bindGateway)).toEqual({ snNumber: '6200000004', buildingIds: ['1002', '1004'], resetting: true })
-    await expect.poll(() => logEntries(page)).toEqual([
-      ['哺乳舍1栋  6200000004设备', '激活失败'],
-      ['怀孕舍2栋  6200000004设备', '激活失败'],
-    ])
+    await expect
+      .poll(() => logEntries(page))
+      .toEqual([
+        ['哺乳舍1栋  6200000004设备', '激活失败'],
+        ['怀孕舍2栋  6200000004设备', '激活失败'],
+      ])
     expect(await top(page).getByPlaceholder('请输入网关编号').inputValue()).toBe('6200000004')
     expect(await field(page).innerText()).toBe('怀孕舍2栋,哺乳舍1栋')
     expect(gatewayBySn(sim.state, '6200000004')!.buildingIds).toEqual([])
 
     await top(page).getByRole('button', { name: '确 认' }).click()
     await requests(app, P.bindGateway, 2)
-    await expect.poll(() => (logEntries(page).then((l) => l.map((e) => e[1])))).toEqual(['成功', '成功', '激活失败', '激活失败'])
+    await expect.poll(() => logEntries(page).then((l) => l.map((e) => e[1]))).toEqual(['成功', '成功', '激活失败', '激活失败'])
     expect(gatewayBySn(sim.state, '6200000004')!.buildingIds).toEqual([1002, 1004])
   })
 

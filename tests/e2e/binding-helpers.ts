@@ -32,12 +32,16 @@ export async function typeNumber(page: Page, placeholder: string, value: string,
 
 /** the value shown by a tap row ("选择栋舍", "选择栏位", "栏位排序") */
 export function rowValue(page: Page, title: string): Locator {
-  return top(page).locator('.dv-row', { has: page.locator('.dv-row__title', { hasText: title }) }).locator('.dv-row__value')
+  return top(page)
+    .locator('.dv-row', { has: page.locator('.dv-row__title', { hasText: title }) })
+    .locator('.dv-row__value')
 }
 
 /** choose an entry of a bottom selector */
 export async function pickOption(page: Page, rowTitle: string, option: string): Promise<void> {
-  await top(page).locator('.dv-row', { has: page.locator('.dv-row__title', { hasText: rowTitle }) }).click()
+  await top(page)
+    .locator('.dv-row', { has: page.locator('.dv-row__title', { hasText: rowTitle }) })
+    .click()
   const sheet = page.locator('.van-popup--bottom:visible')
   await sheet.waitFor()
   await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
@@ -49,10 +53,14 @@ export async function pickOption(page: Page, rowTitle: string, option: string): 
 
 /** choose a pen on the pen selection screen, optionally after typing a filter */
 export async function pickPen(page: Page, code: string, filter?: string): Promise<void> {
-  await top(page).locator('.dv-row', { has: page.locator('.dv-row__title', { hasText: '选择栏位' }) }).click()
+  await top(page)
+    .locator('.dv-row', { has: page.locator('.dv-row__title', { hasText: '选择栏位' }) })
+    .click()
   await page.locator('.hv-page[data-route="pages/device/bind/select"]').waitFor()
   if (filter !== undefined) await top(page).getByPlaceholder('请输入栏位编号').fill(filter)
-  await top(page).locator('.dv-select__tile', { hasText: new RegExp(`^${code}$`) }).click()
+  await top(page)
+    .locator('.dv-select__tile', { hasText: new RegExp(`^${code}$`) })
+    .click()
   await page.locator('.hv-page[data-route="pages/device/bind/select"]').waitFor({ state: 'detached' })
 }
 

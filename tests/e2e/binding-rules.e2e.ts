@@ -87,7 +87,13 @@ describe('what a choice or a look-up clears', () => {
     await typeNumber(page, '请输入设备编号', shelf('KT7', 'KTQ', 'KT7r').sn)
     await requests(app, P.getBuildByDevice, 1)
     await pickOption(page, '选择栋舍', '怀孕舍1栋')
-    const only = { id: 1002, name: '怀孕舍2栋', children: pens(1002).slice(0, 3).map((p) => ({ id: p.id, code: p.code })) }
+    const only = {
+      id: 1002,
+      name: '怀孕舍2栋',
+      children: pens(1002)
+        .slice(0, 3)
+        .map((p) => ({ id: p.id, code: p.code })),
+    }
     app.sim.fault({ kind: 'body', paths: [P.getBuildByDevice], body: { code: 200, message: '', result: { deviceType: 'KTQ', builds: [only] } }, times: 1 })
     await typeNumber(page, '请输入设备编号', shelf('KT7', 'KTQ', 'KT7r').sn)
     await requests(app, P.getBuildByDevice, 2)

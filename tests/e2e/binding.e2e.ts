@@ -49,7 +49,10 @@ describe('feeder and controller binding', () => {
       await page.locator('.hv-page[data-route="pages/device/index"]').waitFor()
     }
     // every tile shows its series' icon and a picture of the device
-    const srcs = (sel: string) => top(page).locator(sel).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+    const srcs = (sel: string) =>
+      top(page)
+        .locator(sel)
+        .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
     const icons = await srcs('.dv-hub__tile .dv-hub__icon')
     expect(icons).toHaveLength(5)
     expect(new Set(icons.slice(0, 2)).size).toBe(1)
@@ -353,7 +356,12 @@ describe('feeder and controller binding', () => {
     await toast('设备激活失败')
     const [entry] = await logEntries(page)
     expect(entry).toEqual([`怀孕舍2栋  8栏  ${f.sn}设备`, '激活失败'])
-    expect(await top(page).locator('.dv-log__badge').first().evaluate((e) => getComputedStyle(e).color)).toBe('rgb(188, 77, 77)')
+    expect(
+      await top(page)
+        .locator('.dv-log__badge')
+        .first()
+        .evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(188, 77, 77)')
     expect(await top(page).getByPlaceholder('请输入设备编号').inputValue()).toBe(f.sn)
     expect(await rowValue(page, '选择栏位').innerText()).toBe('8')
     expect(f.buildingId).toBeNull()

@@ -98,11 +98,13 @@ describe('controls with a camera showing a QR code', () => {
 
   it('every tappable control is at least 44 px high', async () => {
     const { page } = app
-    const small = await page.locator('main button, main input').evaluateAll((els) =>
-      els
-        .map((el) => ({ what: el.getAttribute('aria-label') || el.textContent?.trim() || el.className, h: el.getBoundingClientRect().height }))
-        .filter((x) => x.h < 44),
-    )
+    const small = await page
+      .locator('main button, main input')
+      .evaluateAll((els) =>
+        els
+          .map((el) => ({ what: el.getAttribute('aria-label') || el.textContent?.trim() || el.className, h: el.getBoundingClientRect().height }))
+          .filter((x) => x.h < 44),
+      )
     expect(small).toEqual([])
   })
 })
@@ -125,7 +127,13 @@ async function segmentColours(page: Page): Promise<string[]> {
     const out: string[] = []
     for (let k = 0; k < 20; k++) {
       const [red, g, b] = ctx.getImageData(Math.round(6 * r), Math.round((80 - 4 * k) * r), 1, 1).data
-      out.push('#' + [red, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase())
+      out.push(
+        '#' +
+          [red, g, b]
+            .map((v) => v.toString(16).padStart(2, '0'))
+            .join('')
+            .toUpperCase(),
+      )
     }
     return out
   })

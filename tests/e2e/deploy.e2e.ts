@@ -139,7 +139,9 @@ async function startNginx(tmp: string, dist: string, upstream: string): Promise<
       temps.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${prefix}/${t};\n`).join('') +
       `  include ${prefix}/halvane.conf;\n}\n`,
   )
-  const { child, log } = spawnLogged(NGINX, ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', path.join(prefix, 'nginx.conf')], { PATH: process.env.PATH ?? '/usr/bin:/bin' })
+  const { child, log } = spawnLogged(NGINX, ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', path.join(prefix, 'nginx.conf')], {
+    PATH: process.env.PATH ?? '/usr/bin:/bin',
+  })
   await until('nginx to listen', async () => {
     if (child.exitCode !== null) throw new Error(`nginx ended: ${log()} ${fs.readFileSync(path.join(prefix, 'error.log'), 'utf8')}`)
     return canConnect(port)
@@ -171,11 +173,14 @@ describe.each([
   /** a request by the site's name (on 127.0.0.1), trusting only the farm's authority */
   function get(p: string, headers: Record<string, string> = {}): Promise<Reply> {
     return new Promise((resolve, reject) => {
-      const req = https.get({ host: '127.0.0.1', port: front.port, path: p, servername: SITE, ca: rootPem, headers: { host: `${SITE}:${front.port}`, ...headers } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) }))
-      })
+      const req = https.get(
+        { host: '127.0.0.1', port: front.port, path: p, servername: SITE, ca: rootPem, headers: { host: `${SITE}:${front.port}`, ...headers } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) }))
+        },
+      )
       req.on('error', reject)
     })
   }
@@ -189,7 +194,12 @@ describe.each([
     fs.cpSync(inject('appDir'), dist, { recursive: true })
     front = await start(tmp, dist, `127.0.0.1:${sim.port}`)
     rootPem = fs.readFileSync(front.rootFile, 'utf8')
-    await until('the server to answer over TLS', () => get('/').then(() => true, () => false))
+    await until('the server to answer over TLS', () =>
+      get('/').then(
+        () => true,
+        () => false,
+      ),
+    )
 
     trusting = await trustingBrowser(front.rootFile, [SITE])
     context = await newPhone(trusting.browser)
@@ -225,7 +235,17 @@ describe.each([
     expect(await list.locator('.dl-card').count()).toBeGreaterThan(0)
 
     const f = feedersOf(sim.state, 1001).find((x) => x.deviceType === 'KT7')!
-    Object.assign(f.data, { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '标准', feedMode: '固定', fixedFeedMode: 15, foodCategory: 'A', feedAdjust: 1300, feedBdjust: 0 })
+    Object.assign(f.data, {
+      pigStatus: '怀孕',
+      pigStatusDay: 30,
+      pigStatusChild: 2,
+      pigBody: '标准',
+      feedMode: '固定',
+      fixedFeedMode: 15,
+      foodCategory: 'A',
+      feedAdjust: 1300,
+      feedBdjust: 0,
+    })
     await openRoute(page, 'pages/feed/index', 'relaunch')
     await openRoute(page, route('pages/feed/pregnant/edit', { data: toWire(sim.state, f) }))
     const { edit, field, saveButton } = editScreen(() => page, 'pregnant')

@@ -144,7 +144,10 @@ describe('device detail', () => {
     const wheelTexts = (name: string) => page.locator(`.qe [data-wheel="${name}"] .van-picker-column__item`).allInnerTexts()
     const chosenText = (name: string) => page.locator(`.qe [data-wheel="${name}"] .van-picker-column__item--selected`).innerText()
     const chooseOn = (name: string, text: string) =>
-      page.locator(`.qe [data-wheel="${name}"] .van-picker-column__item`).filter({ hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
+      page
+        .locator(`.qe [data-wheel="${name}"] .van-picker-column__item`)
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .dispatchEvent('click')
     const row = (title: string) => page.locator('.dd-quick .hv-row').filter({ hasText: title }).locator('.it-text__content').innerText()
 
     it('"断奶" turns the day list into "1" to "7" and the parity list into "1" to "10", back on the stored day; the save sends it', async () => {
@@ -171,7 +174,15 @@ describe('device detail', () => {
       expect(sent[0].body).toMatchObject({
         type: 1,
         deviceUpdateBatchReqList: [
-          { deviceId: list[0].deviceId, earId: list[0].earId, eleEarId: list[0].eleEarId, pigStatus: '断奶', pigStatusDay: '5', pigStatusChild: '2', pigBody: list[0].pigBody },
+          {
+            deviceId: list[0].deviceId,
+            earId: list[0].earId,
+            eleEarId: list[0].eleEarId,
+            pigStatus: '断奶',
+            pigStatusDay: '5',
+            pigStatusChild: '2',
+            pigBody: list[0].pigBody,
+          },
         ],
       })
       expect(await row('状态与天数')).toBe('断奶 5天')
@@ -272,7 +283,17 @@ describe('device detail', () => {
       expect(sent[0].body).toMatchObject({
         resoureType: 'app',
         qevSateUpdateVOs: [
-          { id: r.id, pigPenId: r.pigPenId, deviceId: r.deviceId, deviceType: r.deviceType, batchNumber: r.batchNumber, feedingStage: 1, inDay: '37', pigCount: '12', avgWeight: 66 },
+          {
+            id: r.id,
+            pigPenId: r.pigPenId,
+            deviceId: r.deviceId,
+            deviceType: r.deviceType,
+            batchNumber: r.batchNumber,
+            feedingStage: 1,
+            inDay: '37',
+            pigCount: '12',
+            avgWeight: 66,
+          },
         ],
       })
       expect(await row('饲喂阶段')).toBe('育肥阶段')
@@ -314,7 +335,11 @@ describe('device detail', () => {
           let hits = 0
           for (let p = 0; p < data.length; p += 4) {
             const [r, g, b] = [data[p], data[p + 1], data[p + 2]]
-            if ((Math.abs(r - 29) < 30 && Math.abs(g - 152) < 30 && Math.abs(b - 240) < 30) || (Math.abs(r - 46) < 30 && Math.abs(g - 203) < 30 && Math.abs(b - 218) < 30)) hits++
+            if (
+              (Math.abs(r - 29) < 30 && Math.abs(g - 152) < 30 && Math.abs(b - 240) < 30) ||
+              (Math.abs(r - 46) < 30 && Math.abs(g - 203) < 30 && Math.abs(b - 218) < 30)
+            )
+              hits++
           }
           return hits
         },
@@ -347,7 +372,11 @@ describe('device detail', () => {
       let gap = -1
       for (let k = 0; k < fs.length && fi < 0; k++)
         for (let n = 1; n <= 5; n++)
-          if (!hasDay(app.sim.state, fs[k], daysAgo(n), today) && hasDay(app.sim.state, fs[k], daysAgo(0), today) && hasDay(app.sim.state, fs[k], daysAgo(n + 1), today)) {
+          if (
+            !hasDay(app.sim.state, fs[k], daysAgo(n), today) &&
+            hasDay(app.sim.state, fs[k], daysAgo(0), today) &&
+            hasDay(app.sim.state, fs[k], daysAgo(n + 1), today)
+          ) {
             fi = k
             gap = 6 - n
             break
@@ -413,7 +442,10 @@ describe('device detail', () => {
       await tapCategory(Number(withData.hour), 24)
       const tip = page.locator('.fc .hv-chart__canvas > div').last()
       await expect.poll(() => tip.innerText()).toBe(`采食时间:${withData.hour}时\n采食量:${withData.feedIntake / 1000}kg`)
-      const colour = await page.locator('.fc .hv-chart__canvas div', { hasText: /^采食量:/ }).last().evaluate((e) => getComputedStyle(e).color)
+      const colour = await page
+        .locator('.fc .hv-chart__canvas div', { hasText: /^采食量:/ })
+        .last()
+        .evaluate((e) => getComputedStyle(e).color)
       expect(colour).toBe('rgb(38, 143, 153)')
 
       await tapCategory(empty, 24)

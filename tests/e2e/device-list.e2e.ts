@@ -68,15 +68,17 @@ describe('nursery-fattening building', () => {
   it.each([1006, 1005] as const)('building %i opens with the fault tab and its own drawer', async (id) => {
     await openList(id)
     expect(await page.locator('.hv-titlebar__title').innerText()).toBe(BUILDINGS[id].buildingName)
-    await expect.poll(() => screen().locator('.dl__tab').allInnerTexts()).toEqual(
-      id === 1006 ? ['全部(12)', '在线(10)', '离线(2)', '故障(2)'] : ['全部(12)', '在线(11)', '离线(1)', '故障(0)'],
-    )
+    await expect
+      .poll(() => screen().locator('.dl__tab').allInnerTexts())
+      .toEqual(id === 1006 ? ['全部(12)', '在线(10)', '离线(2)', '故障(2)'] : ['全部(12)', '在线(11)', '离线(1)', '故障(0)'])
     const tabNames = await screen().locator('.dl__tab-name').allInnerTexts()
     expect(tabNames).toEqual(['全部', '在线', '离线', '故障'])
     expect(await screen().getByPlaceholder('栏位号/设备号/批次号').count()).toBe(1)
     expect(await chips()).toEqual(['栏位状态', '栏位范围', '设备型号'])
     // the fault count is drawn in red
-    const red = await screen().locator('.dl__tab[data-tab="3"] .dl__tab-count').evaluate((el) => getComputedStyle(el).color)
+    const red = await screen()
+      .locator('.dl__tab[data-tab="3"] .dl__tab-count')
+      .evaluate((el) => getComputedStyle(el).color)
     expect(red).toBe('rgb(188, 77, 77)')
 
     const list = lists(endpoints.getFattenDeviceList)
@@ -234,7 +236,9 @@ describe('windowed cards', () => {
     const before = await topCard()
     expect(before.title).not.toMatch(/^1栏-/)
     const counted = lists(endpoints.getPregnantDeviceCount).length
-    await cards().filter({ hasText: new RegExp('^' + before.title!.split('栏')[0] + '栏-') }).click()
+    await cards()
+      .filter({ hasText: new RegExp('^' + before.title!.split('栏')[0] + '栏-') })
+      .click()
     await expect.poll(routes).toEqual(['pages/feed/list', 'pages/feed/detail'])
     await page.locator('.hv-page[data-route="pages/feed/detail"][data-loaded]').waitFor()
     await page.goBack()

@@ -222,7 +222,12 @@ describe('the other operations for one feeder', () => {
     await popup().getByLabel('校准值', { exact: true }).blur()
     await submit()
     await expect.poll(() => toastText(page)).toBe('修改成功')
-    expect(items(endpoints.updateFattenCalib, 'qevFeedAdjustVOs')[0]).toMatchObject({ deviceId: pen(7).id, qevfeedtypemanagementId: 2, qevfeedtype: '保育料', feedAdjust: 2400 })
+    expect(items(endpoints.updateFattenCalib, 'qevFeedAdjustVOs')[0]).toMatchObject({
+      deviceId: pen(7).id,
+      qevfeedtypemanagementId: 2,
+      qevfeedtype: '保育料',
+      feedAdjust: 2400,
+    })
     expect(await info('7栏-QF3')).toBe('保育料 2400g')
   })
 

@@ -45,8 +45,7 @@ function detailRoute(cat: Category, pick: (f: Feeder) => boolean = () => true): 
 }
 const listRoute = (cat: Category) =>
   route('pages/feed/list', { data: { buildingId: BUILD[cat].id, buildingName: BUILD[cat].name, buildingType: BUILD[cat].type } })
-const batchRoute = (cat: Category, operation: string) =>
-  route(`pages/feed/${cat}/batch`, { build: BUILD[cat].name, operation, buildId: String(BUILD[cat].id) })
+const batchRoute = (cat: Category, operation: string) => route(`pages/feed/${cat}/batch`, { build: BUILD[cat].name, operation, buildId: String(BUILD[cat].id) })
 
 /** every box of `buttons` lies inside the window (the layer has stopped sliding first) */
 async function allInView(page: Page, buttons: Locator): Promise<void> {
@@ -229,7 +228,7 @@ describe('the binding question', () => {
 })
 
 describe('the upload screen', () => {
-  it('keeps the service\'s reason under a failed feeder until it succeeds', async () => {
+  it("keeps the service's reason under a failed feeder until it succeeds", async () => {
     const page = app.page
     const { upload, popup, urow } = batchScreens(() => page, 'pregnant')
     const pen2 = feedersOf(app.sim.state, 1001)[1]

@@ -6,8 +6,7 @@ import { createSim, type CreateSimOptions, type Sim } from '../../sim/server'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export const DEMO = { username: 'demo', password: 'halvane2026' }
-export const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 12; HV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 12; HV-Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
 export interface LaunchOptions {
@@ -81,7 +80,14 @@ function recordToasts(): void {
       w.__toasts.push({ text, at: Date.now() })
     }
   }
-  const start = () => new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+  const start = () =>
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    })
   if (document.body) start()
   else document.addEventListener('DOMContentLoaded', start)
 }
@@ -161,24 +167,34 @@ export async function signIn(page: Page, user = DEMO.username, password = DEMO.p
  */
 export async function overviewSettled(page: Page): Promise<void> {
   const overview = page.locator('.hv-page[data-route="pages/index/index"]')
-  await overview.locator('.ov-card, .no-data').first().waitFor({ timeout: 15_000 }).catch(() => {})
+  await overview
+    .locator('.ov-card, .no-data')
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(() => {})
   await page.waitForTimeout(50)
-  await overview.locator('.ae[data-busy]').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {})
+  await overview
+    .locator('.ae[data-busy]')
+    .waitFor({ state: 'detached', timeout: 30_000 })
+    .catch(() => {})
 }
 
 /** open a route directly (test builds expose the page stack) */
 export async function openRoute(page: Page, url: string, how: 'open' | 'relaunch' | 'switchTab' = 'open'): Promise<void> {
-  await page.evaluate(
-    ([u, h]) => (window as unknown as { __halvane: { navigation: Record<string, (x: string) => void> } }).__halvane.navigation[h](u),
-    [url, how] as const,
-  )
+  await page.evaluate(([u, h]) => (window as unknown as { __halvane: { navigation: Record<string, (x: string) => void> } }).__halvane.navigation[h](u), [
+    url,
+    how,
+  ] as const)
   // the page has its code and drew itself (a page's code may still be on its way)
   await page.locator(`.hv-page[data-route="${url.split('?')[0]}"][data-loaded]`).waitFor({ timeout: 15_000 })
 }
 
 /** texts of the toasts that showed since `since` (ms since the epoch), oldest first */
 const toastsSince = (page: Page, since: number): Promise<string[]> =>
-  page.evaluate((t0) => ((window as unknown as { __toasts?: { text: string; at: number }[] }).__toasts ?? []).filter((t) => t.at >= t0).map((t) => t.text), since)
+  page.evaluate(
+    (t0) => ((window as unknown as { __toasts?: { text: string; at: number }[] }).__toasts ?? []).filter((t) => t.at >= t0).map((t) => t.text),
+    since,
+  )
 
 /** the text of the toast currently shown */
 export async function toastText(page: Page): Promise<string> {
@@ -208,15 +224,14 @@ export async function waitToast(page: Page, text: string, timeout = 5000): Promi
     if (texts.includes(text)) return
     const shown = await toastsSince(page, called - 3000)
     if (shown.includes(text)) return
-    if (Date.now() - called > timeout) throw new Error(`no toast "${text}" within ${timeout} ms (showing: ${JSON.stringify(texts)}, shown: ${JSON.stringify(shown)})`)
+    if (Date.now() - called > timeout)
+      throw new Error(`no toast "${text}" within ${timeout} ms (showing: ${JSON.stringify(texts)}, shown: ${JSON.stringify(shown)})`)
     await page.waitForTimeout(50)
   }
 }
 
 /** route strings as the app builds them: every value percent-encoded */
 export function route(path: string, params: Record<string, unknown> = {}): string {
-  const parts = Object.entries(params).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`,
-  )
+  const parts = Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`)
   return parts.length ? `${path}?${parts.join('&')}` : path
 }

@@ -27,7 +27,9 @@ describe('building feed history', () => {
   const title = () => page.locator('.hv-titlebar__title').innerText()
   const heading = () => page.locator('.bh-table thead th').allInnerTexts()
   const tableRows = () =>
-    page.locator('.bh-table tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => [...td.childNodes].map((n) => n.textContent ?? '').filter(Boolean))))
+    page
+      .locator('.bh-table tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => [...td.childNodes].map((n) => n.textContent ?? '').filter(Boolean))))
   const chartLabels = () => page.locator('.bh .hv-chart__data tbody th').allInnerTexts()
   const chartValues = () =>
     page.locator('.bh .hv-chart__data tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')))
@@ -75,7 +77,10 @@ describe('building feed history', () => {
     expect(zero).toBeGreaterThanOrEqual(0)
     expect(rows[zero].slice(1)).toEqual([['0', 'g'], ['0', 'g'], ['0']])
     const other = days.findIndex((d) => d.count > 0)
-    expect(rows[other][1]).toEqual([String(valueFormat2(days[other].weight / days[other].count, 1)), String(valueFormat2(days[other].weight / days[other].count, 2))])
+    expect(rows[other][1]).toEqual([
+      String(valueFormat2(days[other].weight / days[other].count, 1)),
+      String(valueFormat2(days[other].weight / days[other].count, 2)),
+    ])
 
     const values = await chartValues()
     const zi = 6 - Math.round((daysAgo(0).getTime() - new Date(days[zero].createDate.replace(/\//g, '-') + 'T00:00:00').getTime()) / 86400000)
@@ -124,7 +129,11 @@ describe('building feed history', () => {
       await page.evaluate(() => (window as any).__halvane.navigation.relaunch('pages/feed/index'))
       const row = page.locator('.hv-page[data-route="pages/feed/index"]').getByText('A&B栋 50%').first()
       await row.waitFor()
-      const card = page.locator('.hv-page[data-route="pages/feed/index"] *').filter({ has: page.getByText('A&B栋 50%') }).filter({ has: page.getByText('采食历史', { exact: true }) }).last()
+      const card = page
+        .locator('.hv-page[data-route="pages/feed/index"] *')
+        .filter({ has: page.getByText('A&B栋 50%') })
+        .filter({ has: page.getByText('采食历史', { exact: true }) })
+        .last()
       await card.getByText('采食历史', { exact: true }).click()
       await page.locator('.bh[data-state="drawn"]').waitFor()
       expect(await title()).toBe('A&B栋 50%')

@@ -55,7 +55,10 @@ export async function pickOption(page: Page, row: Locator, option: string): Prom
   await row.click()
   const sheet = page.locator('.it-picker__popup:visible')
   await sheet.waitFor()
-  await sheet.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).dispatchEvent('click')
+  await sheet
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${option}$`) })
+    .dispatchEvent('click')
   // the column settles on the option before the choice is read
   await page.waitForTimeout(350)
   await sheet.getByRole('button', { name: '确认' }).click()
@@ -104,7 +107,15 @@ export async function submitTicked(app: App, batch: Locator, upload: Locator, fi
  * ticked with "全选", the pop-up filled by `fill` and submitted (the request
  * log cleared first); the upload screen `upload` shows
  */
-export async function handOverPens(app: App, batchRoute: string, params: Record<string, string>, upload: Locator, lo: number, hi: number, fill?: () => Promise<void>): Promise<void> {
+export async function handOverPens(
+  app: App,
+  batchRoute: string,
+  params: Record<string, string>,
+  upload: Locator,
+  lo: number,
+  hi: number,
+  fill?: () => Promise<void>,
+): Promise<void> {
   const screen = await openBatchScreen(app.page, batchRoute, params)
   await tickPens(app.page, screen, lo, hi)
   await submitTicked(app, screen, upload, fill)
@@ -125,7 +136,13 @@ export const loadedCards = (screen: Locator): Promise<number> => screen.locator(
 
 /** the pen of each card a device list draws, by its place in the list */
 export const drawnPens = (screen: Locator): Promise<Array<[number, number]>> =>
-  screen.locator('.dl-card').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-index')), Number((e.querySelector('.dl-card__title')?.textContent ?? '').split('栏')[0])] as [number, number]))
+  screen
+    .locator('.dl-card')
+    .evaluateAll((els) =>
+      els.map(
+        (e) => [Number(e.getAttribute('data-index')), Number((e.querySelector('.dl-card__title')?.textContent ?? '').split('栏')[0])] as [number, number],
+      ),
+    )
 
 /** local midnight `n` days before today */
 export function daysAgo(n: number): Date {

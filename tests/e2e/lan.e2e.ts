@@ -104,7 +104,13 @@ describe('the LAN demo on a phone that trusts its authority', () => {
     sim().clearLog()
     await top(page).getByRole('button', { name: '扫描设备编号' }).click()
     await expect.poll(() => top(page).getByPlaceholder('请输入设备编号').inputValue(), { timeout: 15_000 }).toBe(feeder.sn)
-    await expect.poll(() => sim().requests(endpoints.getBuildByDevice).map((e) => e.query.snNumber)).toEqual([feeder.sn])
+    await expect
+      .poll(() =>
+        sim()
+          .requests(endpoints.getBuildByDevice)
+          .map((e) => e.query.snNumber),
+      )
+      .toEqual([feeder.sn])
     expect(errors).toEqual([])
   })
 

@@ -35,7 +35,14 @@ function inspect(page: Page): Promise<Inspection> {
   return page.evaluate((inline) => {
     const W = window.innerWidth
     const name = (el: Element): string => {
-      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter((c) => !c.startsWith('data-v')).slice(0, 2) : []
+      const cls =
+        typeof el.className === 'string'
+          ? el.className
+              .trim()
+              .split(/\s+/)
+              .filter((c) => !c.startsWith('data-v'))
+              .slice(0, 2)
+          : []
       const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
       return `${el.tagName.toLowerCase()}${cls.length ? '.' + cls.join('.') : ''}${text ? ` "${text}"` : ''}`
     }
@@ -69,7 +76,8 @@ function inspect(page: Page): Promise<Inspection> {
     }
 
     const small: string[] = []
-    const TAP = 'button, input:not([type=hidden]), select, textarea, a[href], [role=button], [role=tab], [role=menuitem], [role=option], [role=checkbox], [role=radio], [role=switch]'
+    const TAP =
+      'button, input:not([type=hidden]), select, textarea, a[href], [role=button], [role=tab], [role=menuitem], [role=option], [role=checkbox], [role=radio], [role=switch]'
     for (const el of all) {
       if (!el.matches(TAP) || inline.some((sel) => el.matches(sel))) continue
       if ((el as HTMLButtonElement).disabled && el.closest('[aria-hidden=true]')) continue
@@ -187,7 +195,10 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     await page.locator('.dl-ops').waitFor()
     await page.waitForTimeout(350)
     await check('list operations')
-    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 10, y: 10 } })
     await page.locator('.dl-ops').waitFor({ state: 'hidden' })
     await sw.top(page).locator('.dl__filterbar').click()
     await page.locator('.dl-drawer').waitFor()
@@ -290,11 +301,15 @@ describe.each(WIDTHS)('%i px wide', (width) => {
     await sw.top(page).evaluate((el) => {
       const probe = document.createElement('div')
       probe.className = 'probe'
-      probe.innerHTML = '<div class="probe-wide" style="width:900px;height:10px"></div><button class="probe-small" style="height:20px">小</button><span>\uE123</span>'
+      probe.innerHTML =
+        '<div class="probe-wide" style="width:900px;height:10px"></div><button class="probe-small" style="height:20px">小</button><span>\uE123</span>'
       el.querySelector('.hv-page__scroll')!.prepend(probe)
     })
     const found = await inspect(page)
-    await sw.top(page).locator('.probe').evaluate((el) => el.remove())
+    await sw
+      .top(page)
+      .locator('.probe')
+      .evaluate((el) => el.remove())
     expect(found.overflow.some((t) => t.includes('probe-wide'))).toBe(true)
     expect(found.small.some((t) => t.startsWith('button.probe-small'))).toBe(true)
     expect(found.missing).toEqual(['\uE123'])

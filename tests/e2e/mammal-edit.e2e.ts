@@ -182,8 +182,15 @@ describe('saving', () => {
     await saveButton().click()
     await edit().waitFor({ state: 'detached' })
     const item = sent()[0][0]
-    expect(item).toMatchObject({ feedMode: 1, bit7: 1, feedAdjust: '120', totalFeedAdjust: '2500', foodCategory: record.foodCategory, feedBdjust: record.feedBdjust })
-    expect((feederOf('eML').data as any)).toMatchObject({ feedMode: 1, bit7: 1, feedAdjust: 120, totalFeedAdjust: 2500 })
+    expect(item).toMatchObject({
+      feedMode: 1,
+      bit7: 1,
+      feedAdjust: '120',
+      totalFeedAdjust: '2500',
+      foodCategory: record.foodCategory,
+      feedBdjust: record.feedBdjust,
+    })
+    expect(feederOf('eML').data as any).toMatchObject({ feedMode: 1, bit7: 1, feedAdjust: 120, totalFeedAdjust: 2500 })
   })
 
   it('a failed save keeps the kilograms typed; the second save sends the same tenths', async () => {

@@ -38,7 +38,13 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
   it('sends 8, 9, 10; reports 2 and 1; "继 续" sends 9 again; back on the batch screen the pens show the new sows', async () => {
     // pen 9 is empty; the first request waits so that the marks can be seen; pen 9 fails once
     app.sim.fault({ kind: 'delay', ms: 700, paths: [endpoints.updateMammalDevice], when: (e) => (e.body as any).deviceList[0].id === pen(8).id, times: 1 })
-    app.sim.fault({ kind: 'envelope', message: '设备离线', paths: [endpoints.updateMammalDevice], when: (e) => (e.body as any).deviceList[0].id === pen(9).id, times: 1 })
+    app.sim.fault({
+      kind: 'envelope',
+      message: '设备离线',
+      paths: [endpoints.updateMammalDevice],
+      when: (e) => (e.body as any).deviceList[0].id === pen(9).id,
+      times: 1,
+    })
     await openBatch('进栏')
     await tickPens(page, batch(), 8, 10)
     expect(await batch().locator('.bv__btn--commit').innerText()).toBe('进栏 (已选择 3条)')
@@ -62,7 +68,14 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
     expect(sent.map((l) => l.length)).toEqual([1, 1, 1])
     expect(sent.map((l) => l[0].id)).toEqual([pen(8).id, pen(9).id, pen(10).id])
     for (const [item] of sent)
-      expect(item).toMatchObject({ pigStatus: '哺乳', pigStatusDay: '2', pigStatusChild: '2', sonCount: '9', deviceType: expect.any(String), code: expect.any(String) })
+      expect(item).toMatchObject({
+        pigStatus: '哺乳',
+        pigStatusDay: '2',
+        pigStatusChild: '2',
+        sonCount: '9',
+        deviceType: expect.any(String),
+        code: expect.any(String),
+      })
     // the pen state goes as received: the empty pen 9 as "空栏", the service makes it occupied
     expect(sent.map(([item]) => item.status)).toEqual(['正常', '空栏', '正常'])
     expect(await upload().locator('.uv__count').innerText()).toBe('未成功1条')
@@ -87,7 +100,7 @@ describe('"进栏" with a failing feeder and a retry pass', () => {
   })
 })
 
-describe('each operation\'s items', () => {
+describe("each operation's items", () => {
   it('"进栏" with "待产" sends no sonCount key at all', async () => {
     await openBatch('进栏')
     await tickPens(page, batch(), 1, 3)

@@ -113,7 +113,9 @@ describe('personal centre', () => {
     // shown at once, before the upload answers
     await expect.poll(() => page.locator('.my-avatar__img').getAttribute('src')).toMatch(/^blob:/)
 
-    await expect.poll(() => page.locator('.my-avatar__img').getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/avatar\/1-\d+\.jpg$/)
+    await expect
+      .poll(() => page.locator('.my-avatar__img').getAttribute('src'), { timeout: 10000 })
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/avatar\/1-\d+\.jpg$/)
     const src = (await page.locator('.my-avatar__img').getAttribute('src'))!
     await expect.poll(() => page.locator('.my-avatar__img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1080)
     const info = JSON.parse((await kv(page, 'user_info'))!)

@@ -60,7 +60,9 @@ describe('opening with no signal', () => {
         await page.locator('.hv-page[data-route][data-loaded]').first().waitFor({ timeout: 15_000 })
       }
       await expect(page.goto(app.url + 'api/upms/PcRegion/getCurrentPigFarm')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
-      await expect(page.goto(app.url + 'update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.4')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+      await expect(page.goto(app.url + 'update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.4')).rejects.toThrow(
+        /ERR_INTERNET_DISCONNECTED/,
+      )
     } finally {
       await context.setOffline(false)
     }

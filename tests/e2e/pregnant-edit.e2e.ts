@@ -53,7 +53,15 @@ describe('the checks, in order', () => {
     ['a fixed amount of 0', { fixedFeedMode: '0' }, '固定下料量范围是0.1 - 10'],
     ['a calibration below 500', { calib: '400' }, '校准值范围是500 - 3000'],
   ])('%s stops the save with its toast', async (_what, typed, message) => {
-    await openEdit(feederOf('KT7r'), { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, feedMode: '固定', fixedFeedMode: 20, foodCategory: 'A', feedAdjust: 1200 })
+    await openEdit(feederOf('KT7r'), {
+      pigStatus: '怀孕',
+      pigStatusDay: 30,
+      pigStatusChild: 2,
+      feedMode: '固定',
+      fixedFeedMode: 20,
+      foodCategory: 'A',
+      feedAdjust: 1200,
+    })
     const titles: Record<string, string> = { pigStatusDay: '状态天数', pigStatusChild: '胎次', fixedFeedMode: '固定下料量', calib: 'A校准值' }
     for (const [k, v] of Object.entries(typed)) await field(titles[k]).fill(v)
     await saveButton().click()
@@ -65,14 +73,28 @@ describe('the checks, in order', () => {
 describe('saving', () => {
   it('a KT7 shows no pushed feed, titles "校准值", keeps foodCategory and feedBdjust, and the detail shows the saved record', async () => {
     const f = feederOf('KT7')
-    Object.assign(f.data, { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '标准', feedMode: '固定', fixedFeedMode: 15, foodCategory: 'A', feedAdjust: 1300, feedBdjust: 0 })
+    Object.assign(f.data, {
+      pigStatus: '怀孕',
+      pigStatusDay: 30,
+      pigStatusChild: 2,
+      pigBody: '标准',
+      feedMode: '固定',
+      fixedFeedMode: 15,
+      foodCategory: 'A',
+      feedAdjust: 1300,
+      feedBdjust: 0,
+    })
     const record = toWire(app.sim.state, f)
     await openRoute(page, route('pages/feed/detail', { data: [record], index: 0, page: 1, body: { buildingId: 1001 }, type: 0 }), 'relaunch')
     await detail().waitFor()
     await detail().getByRole('button', { name: '编辑' }).click()
     await edit().waitFor()
     app.sim.clearLog()
-    expect(await edit().getByRole('button', { name: /^推送料/ }).count()).toBe(0)
+    expect(
+      await edit()
+        .getByRole('button', { name: /^推送料/ })
+        .count(),
+    ).toBe(0)
     expect(await field('校准值').inputValue()).toBe('1300')
     expect(await field('固定下料量').inputValue()).toBe('1.5')
     await pick('猪只状态', '断奶')
@@ -99,7 +121,16 @@ describe('saving', () => {
   })
 
   it('a two-feed feeder pushing B opens on "B料"; switching to "A料" sends A with the value and B empty; "自动" sends the stored amount back', async () => {
-    await openEdit(feederOf('KTQ'), { pigStatus: '空怀', pigStatusDay: 3, pigStatusChild: 1, feedMode: '自动', fixedFeedMode: 25, foodCategory: 'B', feedAdjust: 1100, feedBdjust: 2200 })
+    await openEdit(feederOf('KTQ'), {
+      pigStatus: '空怀',
+      pigStatusDay: 3,
+      pigStatusChild: 1,
+      feedMode: '自动',
+      fixedFeedMode: 25,
+      foodCategory: 'B',
+      feedAdjust: 1100,
+      feedBdjust: 2200,
+    })
     expect(await pickerText('推送料')).toBe('B料')
     expect(await field('B校准值').inputValue()).toBe('2200')
     expect(await field('固定下料量').count()).toBe(0)
@@ -124,7 +155,12 @@ describe('saving', () => {
     await field('胎次').fill('0')
     await saveButton().click()
     await edit().waitFor({ state: 'detached' })
-    expect(bodies(endpoints.updatePregnantStatu)[0].deviceUpdateBatchReqList[0]).toMatchObject({ pigStatus: '后备进栏', pigStatusDay: '12', pigStatusChild: '0', pigBody: '很瘦' })
+    expect(bodies(endpoints.updatePregnantStatu)[0].deviceUpdateBatchReqList[0]).toMatchObject({
+      pigStatus: '后备进栏',
+      pigStatusDay: '12',
+      pigStatusChild: '0',
+      pigBody: '很瘦',
+    })
   })
 
   it('a second tap during a save sends nothing; a failed feeding request keeps the screen', async () => {

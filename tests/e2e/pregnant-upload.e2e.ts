@@ -48,7 +48,7 @@ describe('a run with a failure and a retry pass', () => {
     expect(await upload().locator('.uv__count').innerText()).toBe('未成功1条')
     expect(await upload().locator('.ur').count()).toBe(1)
     await urow('2栏-KTQ').getByRole('img', { name: '失败' }).waitFor()
-    expect(await urow('2栏-KTQ').locator('.ur__info').innerText()).toMatch(/ {2}\d+天\/|  $/)
+    expect(await urow('2栏-KTQ').locator('.ur__info').innerText()).toMatch(/ {2}\d+天\/| {2}$/)
     expect(await buttons()).toEqual(['返 回', '继 续'])
 
     await upload().getByRole('button', { name: '继 续' }).click()
@@ -68,7 +68,12 @@ describe('a run with a failure and a retry pass', () => {
 
 describe('halting', () => {
   it('"中 止" during the last feeder ends the run normally with no loading indicator left', async () => {
-    app.sim.fault({ kind: 'delay', ms: 1200, paths: [endpoints.updatePregnantDevice], when: (e) => (e.body as any).deviceSetUpReqList[0].deviceId === pen(3).id })
+    app.sim.fault({
+      kind: 'delay',
+      ms: 1200,
+      paths: [endpoints.updatePregnantDevice],
+      when: (e) => (e.body as any).deviceSetUpReqList[0].deviceId === pen(3).id,
+    })
     await handOver('下料模式', 3, async () => {
       await popup().getByRole('button', { name: '固定', exact: true }).click()
       await popup().getByRole('button', { name: '增加固定下料量' }).click()

@@ -14,10 +14,7 @@ let app: App
 let page: Page
 
 /** a 2×2 PNG */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
 type How = 'double click' | 'two taps'
 
@@ -52,7 +49,10 @@ function records(cat: 'pregnant' | 'mammal' | 'fatten', buildingId: number): Dev
 async function openDetail(cat: 'pregnant' | 'fatten', buildingId: number, index: number): Promise<Locator> {
   const body = { size: 10, current: 1, buildingId, deviceType: '', queryKey: '', resoureType: 'app' }
   await openRoute(page, 'pages/feed/index', 'relaunch')
-  await openRoute(page, route('pages/feed/detail', { data: records(cat, buildingId), index: String(index), page: '1', body, type: cat === 'pregnant' ? '0' : '2' }))
+  await openRoute(
+    page,
+    route('pages/feed/detail', { data: records(cat, buildingId), index: String(index), page: '1', body, type: cat === 'pregnant' ? '0' : '2' }),
+  )
   const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
   await detail.locator('.fc[data-state="drawn"], .fc[data-state="empty"]').waitFor()
   return detail
@@ -146,7 +146,10 @@ describe.each<How>(['two taps', 'double click'])('a write tapped twice quickly (
   it('batch "提 交" of a ticked set opens one upload, which sends each feeder once', async () => {
     const batch = await openBatch('清栏')
     for (const label of ['1栏-KT7', '2栏-KTQ']) {
-      await batch.locator('.br', { has: page.getByRole('button', { name: label, exact: true }) }).getByRole('checkbox').click()
+      await batch
+        .locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
+        .getByRole('checkbox')
+        .click()
     }
     await batch.locator('.bv__btn--commit').click()
     const pop = page.locator('.bv-pop')
@@ -215,7 +218,6 @@ describe.each<How>(['two taps', 'double click'])('a write tapped twice quickly (
     expect(await count(endpoints.changeMain)).toBe(1)
     expect(appErrors(app.errors)).toEqual([])
   })
-
 })
 
 // The file choosers of the avatar get a phone of their own each: a chooser

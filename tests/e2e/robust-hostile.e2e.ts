@@ -166,7 +166,12 @@ describe('hostile names are shown as text', () => {
 describe('the Content-Security-Policy of the built app', () => {
   it('allows scripts from the app itself only and no inline script', async () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
-    const rules = Object.fromEntries(policy!.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+    const rules = Object.fromEntries(
+      policy!
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    )
     expect(rules['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(rules['object-src']).toEqual(["'none'"])
     expect(rules['base-uri']).toEqual(["'self'"])

@@ -133,7 +133,10 @@ describe('journeys with late replies and dropped connections', () => {
     expect([...pens].sort((a, b) => a[0] - b[0])).toEqual(Array.from({ length: 30 }, (_, i) => [i, i + 1]))
     // page 3 was asked for again after the drop (the browser may have retried the dropped one itself); never page 4
     // (the list screen's own pages: not the whole-building requests of the overview's farm check)
-    const asked = app.sim.requests(endpoints.getPregnantDeviceList).filter((e) => e.query.size === '10').map((e) => e.query.current)
+    const asked = app.sim
+      .requests(endpoints.getPregnantDeviceList)
+      .filter((e) => e.query.size === '10')
+      .map((e) => e.query.current)
     expect(asked.slice(0, 2)).toEqual(['1', '2'])
     expect(new Set(asked.slice(2))).toEqual(new Set(['3']))
     expect(appErrors(app.errors)).toEqual([])
@@ -175,7 +178,10 @@ describe('journeys with late replies and dropped connections', () => {
     await batch.locator('.br').first().waitFor({ timeout: 15000 })
     await settle(page, 12000)
     for (const label of ['1栏-KT7', '2栏-KTQ', '3栏-KT7r']) {
-      await batch.locator('.br', { has: page.getByRole('button', { name: label, exact: true }) }).getByRole('checkbox').click()
+      await batch
+        .locator('.br', { has: page.getByRole('button', { name: label, exact: true }) })
+        .getByRole('checkbox')
+        .click()
     }
     await batch.locator('.bv__btn--commit').click()
     await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
@@ -305,7 +311,11 @@ describe('time-outs, with a build whose requests give up after 3 s', () => {
       try {
         await build({ root, logLevel: 'warn', mode: 'production' })
       } finally {
-        for (const [k, v] of [['VITE_E2E', saved.e2e], ['HALVANE_OUT_DIR', saved.out], ['VITE_REQUEST_TIMEOUT', saved.t]] as const) {
+        for (const [k, v] of [
+          ['VITE_E2E', saved.e2e],
+          ['HALVANE_OUT_DIR', saved.out],
+          ['VITE_REQUEST_TIMEOUT', saved.t],
+        ] as const) {
           if (v === undefined) delete process.env[k]
           else process.env[k] = v
         }

@@ -33,7 +33,11 @@ async function openBatch(operation: string): Promise<void> {
 /** the batch screen of an operation, opened afresh unless it is up with nothing over it */
 function onBatch(operation: string) {
   return async () => {
-    const title = await page.locator('.hv-titlebar__title').last().innerText().catch(() => '')
+    const title = await page
+      .locator('.hv-titlebar__title')
+      .last()
+      .innerText()
+      .catch(() => '')
     const over = await page.locator('.van-dialog:visible').count()
     if (over || (await batch().count()) !== 1 || (await upload().count()) || title !== `怀孕舍1栋-${operation}`) await openBatch(operation)
   }

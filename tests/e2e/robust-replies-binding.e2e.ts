@@ -64,8 +64,7 @@ async function wifiReady(): Promise<void> {
   await pickPen(page, '8')
 }
 const wifiIsReady = async () =>
-  opened === WIFI &&
-  (await onTop(WIFI)) && (await numberOf('请输入设备编号')) === feederSn && (await rowValue(page, '选择栏位').innerText()) === '8'
+  opened === WIFI && (await onTop(WIFI)) && (await numberOf('请输入设备编号')) === feederSn && (await rowValue(page, '选择栏位').innerText()) === '8'
 
 /** the controller screen with a number, a building and a pen chosen */
 async function mainReady(): Promise<void> {
@@ -76,8 +75,7 @@ async function mainReady(): Promise<void> {
   await pickPen(page, '3')
 }
 const mainIsReady = async () =>
-  opened === MAIN &&
-  (await onTop(MAIN)) && (await numberOf('请输入主控编号')) === '7100000004' && (await rowValue(page, '选择栏位').innerText()) === '3'
+  opened === MAIN && (await onTop(MAIN)) && (await numberOf('请输入主控编号')) === '7100000004' && (await rowValue(page, '选择栏位').innerText()) === '3'
 
 /** "激 活" on a filled binding screen (made ready unless it is, with nothing over it); a failure keeps what `snapshot` reads */
 const activation = (name: string, path: string, isReady: () => Promise<boolean>, ready: () => Promise<void>, snapshot: () => Promise<unknown>): Scenario => ({

@@ -57,7 +57,10 @@ function onDetail(cat: Cat, buildingId: number, index: number, always = false) {
 /** tap the chart range that is not chosen: the history is asked for again */
 async function otherRange(): Promise<void> {
   const on = await detail().locator('.fc').getAttribute('data-range')
-  await detail().locator('.fc-range').nth(on === '0' ? 1 : 0).click()
+  await detail()
+    .locator('.fc-range')
+    .nth(on === '0' ? 1 : 0)
+    .click()
 }
 
 /** stepping still works: one feeder on and back */
@@ -122,7 +125,12 @@ function editScenario(path: string): Scenario {
     },
     trigger: () => editPage().getByRole('button', { name: '保存修改' }).click(),
     // a failed save keeps the screen open with what was typed
-    snapshot: async () => ({ open: await editPage().count(), inputs: await editPage().locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)) }),
+    snapshot: async () => ({
+      open: await editPage().count(),
+      inputs: await editPage()
+        .locator('input')
+        .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    }),
     alive: () => notBlank(page),
   }
 }

@@ -30,7 +30,9 @@ type Id = keyof typeof BUILDINGS
 async function closeOverlays(): Promise<void> {
   for (let i = 0; i < 3 && (await dialog().count()); i++) {
     await dialog().locator('.van-dialog__confirm, .van-dialog__cancel').last().click()
-    await dialog().waitFor({ state: 'hidden' }).catch(() => {})
+    await dialog()
+      .waitFor({ state: 'hidden' })
+      .catch(() => {})
   }
 }
 
@@ -61,7 +63,9 @@ function listOf(id: Id) {
 /** tap the online tab that is not chosen: a list request without counts */
 async function otherTab(): Promise<void> {
   const on = await screen().locator('.dl__tab.is-on').getAttribute('data-tab')
-  await screen().locator(`.dl__tab[data-tab="${on === '9' ? '1' : '9'}"]`).click()
+  await screen()
+    .locator(`.dl__tab[data-tab="${on === '9' ? '1' : '9'}"]`)
+    .click()
 }
 
 /** the search key on the empty box: list and counts together */

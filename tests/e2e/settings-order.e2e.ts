@@ -55,8 +55,29 @@ beforeAll(async () => {
 afterAll(() => app?.close())
 beforeEach(() => app.sim.clearFaults())
 
-const GESTATION = { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '标准', feedMode: '自动', fixedFeedMode: 20, foodCategory: 'A', feedAdjust: 1000 }
-const SOW = { status: '正常', pigStatus: '哺乳', pigStatusDay: 10, pigStatusChild: 2, sonCount: 11, totalFeedAdjust: 100, waterFeedScale: 3, feedMode: '自动', fixedFeedMode: 20, foodCategory: 'A', feedAdjust: 1000 }
+const GESTATION = {
+  pigStatus: '怀孕',
+  pigStatusDay: 30,
+  pigStatusChild: 2,
+  pigBody: '标准',
+  feedMode: '自动',
+  fixedFeedMode: 20,
+  foodCategory: 'A',
+  feedAdjust: 1000,
+}
+const SOW = {
+  status: '正常',
+  pigStatus: '哺乳',
+  pigStatusDay: 10,
+  pigStatusChild: 2,
+  sonCount: 11,
+  totalFeedAdjust: 100,
+  waterFeedScale: 3,
+  feedMode: '自动',
+  fixedFeedMode: 20,
+  foodCategory: 'A',
+  feedAdjust: 1000,
+}
 
 describe('gestation: neighbouring checks', () => {
   it.each([
@@ -86,7 +107,13 @@ describe('lactation: neighbouring checks', () => {
     ['the total adjustment before the water ratio', 'ML7H', {}, { 总下料量调整: '2500', 水料比: '11' }, 'ML7H总下料量调整范围是-2000 - 2000'],
     ['the water ratio before the calibration', 'ML7H', {}, { 水料比: '11', 校准值: '400' }, 'ML7H水料比范围是0 - 10'],
     ['the calibration before the fixed amount', 'ML7H', { feedMode: '固定' }, { 校准值: '400', 固定下料量: '11' }, 'ML7H校准值范围是500 - 3000'],
-    ['without a water ratio: the total adjustment before the calibration', 'MLr', {}, { 总下料量调整: '2500', A校准值: '400' }, 'MLr总下料量调整范围是-2000 - 2000'],
+    [
+      'without a water ratio: the total adjustment before the calibration',
+      'MLr',
+      {},
+      { 总下料量调整: '2500', A校准值: '400' },
+      'MLr总下料量调整范围是-2000 - 2000',
+    ],
     ['eML: the water ratio before the cup weight', 'eML', { feedMode: 0, feedAdjust: 90 }, { 水料比: '11', 杯重: '200' }, 'eML水料比范围是0 - 10'],
   ])('%s (%s)', async (_n, model, over, typed, message) => {
     await openEdit('mammal', feederOf('mammal', model), { ...SOW, ...over })

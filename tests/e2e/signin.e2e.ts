@@ -304,7 +304,11 @@ describe('a sign-in that lapses', () => {
     app.sim.clearLog()
     const codes = await page.evaluate(() => {
       const h = (window as any).__halvane
-      return Promise.all([h.endpoints.getTypeList, h.endpoints.getIotInfo, h.endpoints.getFeedManageList].map((u: string) => h.service.get(u).then((r: { code: number }) => r.code)))
+      return Promise.all(
+        [h.endpoints.getTypeList, h.endpoints.getIotInfo, h.endpoints.getFeedManageList].map((u: string) =>
+          h.service.get(u).then((r: { code: number }) => r.code),
+        ),
+      )
     })
     expect(codes).toEqual([-2, -2, -2])
     const dialog = page.locator('.van-dialog:visible')

@@ -84,7 +84,12 @@ describe('npm start stops with everything it started', () => {
     const lan = form === 'LAN https'
     const args = ['start', '--', '--dist', inject('appDir'), ...(lan ? ['--lan'] : [])]
     let output = ''
-    const npm: ChildProcess = spawn('npm', args, { cwd: root, detached: true, env: { ...process.env, PORT: String(port), HALVANE_CERT_DIR: certs }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const npm: ChildProcess = spawn('npm', args, {
+      cwd: root,
+      detached: true,
+      env: { ...process.env, PORT: String(port), HALVANE_CERT_DIR: certs },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     npm.stdout!.on('data', (c) => (output += c))
     npm.stderr!.on('data', (c) => (output += c))
     const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)))
@@ -98,7 +103,8 @@ describe('npm start stops with everything it started', () => {
       expect(server, `the server among ${JSON.stringify([...tree.values()])}`).toBeTruthy()
 
       if (how === 'SIGTERM to npm') process.kill(npm.pid!, 'SIGTERM')
-      else if (how === 'Ctrl-C') process.kill(-npm.pid!, 'SIGINT') // the terminal signals the whole group
+      else if (how === 'Ctrl-C')
+        process.kill(-npm.pid!, 'SIGINT') // the terminal signals the whole group
       else process.kill([...tree].find(([, cmd]) => /^\S*node scripts\/start\.mjs/.test(cmd))![0], 'SIGKILL')
 
       await exited

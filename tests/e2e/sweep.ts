@@ -63,7 +63,12 @@ const TYPE: Record<Cat, string> = { pregnant: '0', mammal: '1', fatten: '2' }
 /** the detail of a feeder that has the quick edit (older nursery-fattening models have none) */
 export function detailUrl(app: App, cat: Cat, buildingId: number): string {
   const body = { size: 10, current: 1, buildingId, deviceType: '', queryKey: '', resoureType: 'app' }
-  const index = Math.max(0, feedersOf(app.sim.state, buildingId).slice(0, 10).findIndex((f) => !isOldFatten(f.deviceType)))
+  const index = Math.max(
+    0,
+    feedersOf(app.sim.state, buildingId)
+      .slice(0, 10)
+      .findIndex((f) => !isOldFatten(f.deviceType)),
+  )
   return route('pages/feed/detail', { data: records(app, cat, buildingId), index: String(index), page: '1', body, type: TYPE[cat] })
 }
 
@@ -74,7 +79,12 @@ export const BUILDING_OF: Record<Cat, BuildingId> = { pregnant: 1001, mammal: 10
 export function editUrl(app: App, cat: Cat = 'pregnant'): string {
   const id = BUILDING_OF[cat]
   const list = records(app, cat, id)
-  const i = Math.max(0, feedersOf(app.sim.state, id).slice(0, 10).findIndex((f) => !isOldFatten(f.deviceType)))
+  const i = Math.max(
+    0,
+    feedersOf(app.sim.state, id)
+      .slice(0, 10)
+      .findIndex((f) => !isOldFatten(f.deviceType)),
+  )
   return route(`pages/feed/${cat}/edit`, { data: list[cat === 'fatten' ? i : 0] })
 }
 
@@ -83,8 +93,7 @@ export function batchUrl(operation: string, cat: Cat = 'pregnant'): string {
   return route(`pages/feed/${cat}/batch`, { build: BUILDINGS[id].buildingName, operation, buildId: String(id) })
 }
 export const historyUrl = route('pages/feed/history', { buildId: 1001, buildName: '怀孕舍1栋' })
-export const selectUrl = (app: App): string =>
-  route('pages/device/bind/select', { data: pensOf(app.sim.state, 1001).map((p) => ({ id: p.id, code: p.code })) })
+export const selectUrl = (app: App): string => route('pages/device/bind/select', { data: pensOf(app.sim.state, 1001).map((p) => ({ id: p.id, code: p.code })) })
 
 /** screens opened by a plain route, with a label */
 export const PLAIN_SCREENS: Array<[string, string]> = [

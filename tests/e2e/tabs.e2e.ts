@@ -126,8 +126,7 @@ describe('farm overview', () => {
       expect(names).toContain('保育舍一号楼东区九')
       expect(names).toContain('育肥舍一号楼东区...')
 
-      const readings = async (name: string) =>
-        (await card(page, name).locator('.ov-reading').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+      const readings = async (name: string) => (await card(page, name).locator('.ov-reading').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
       // 怀孕舍2栋 reads a humidity of 0: not shown
       expect((await readings('怀孕舍2栋')).map((t) => t.split(' ')[0])).toEqual(['均温', '氨气', '料塔'])
       expect(await readings('怀孕舍1栋')).toContain('料塔 1.0T')
@@ -137,8 +136,13 @@ describe('farm overview', () => {
       // a building without sensors has an empty readings box
       expect(await readings('育肥舍3栋')).toEqual([expect.stringMatching(/^均温 /)])
 
-      const bar = (name: string) => card(page, name).locator('.ov-card__fill').evaluate((el) => el.getBoundingClientRect().width)
-      const track = await card(page, '怀孕舍1栋').locator('.ov-card__track').evaluate((el) => el.getBoundingClientRect().width)
+      const bar = (name: string) =>
+        card(page, name)
+          .locator('.ov-card__fill')
+          .evaluate((el) => el.getBoundingClientRect().width)
+      const track = await card(page, '怀孕舍1栋')
+        .locator('.ov-card__track')
+        .evaluate((el) => el.getBoundingClientRect().width)
       expect(track).toBe(70)
       expect(await bar('怀孕舍1栋')).toBe(70)
       expect(await bar('怀孕舍2栋')).toBe(35)
@@ -149,11 +153,17 @@ describe('farm overview', () => {
       expect(await card(page, '育肥舍3栋').locator('.ov-card__plan').innerText()).toBe('计划0g')
       // category icons: one per category, 6 and 10 sharing theirs
       const icon = (name: string) => card(page, name).locator('.ov-card__icon').getAttribute('src')
-      const [pregnant, pregnant2, mammal, nursery, fatten] = await Promise.all(['怀孕舍1栋', '怀孕大栋', '哺乳舍1栋', '保育舍一号楼东区九', '育肥舍3栋'].map(icon))
+      const [pregnant, pregnant2, mammal, nursery, fatten] = await Promise.all(
+        ['怀孕舍1栋', '怀孕大栋', '哺乳舍1栋', '保育舍一号楼东区九', '育肥舍3栋'].map(icon),
+      )
       expect(pregnant).toBe(pregnant2)
       expect(nursery).toBe(fatten)
       expect(new Set([pregnant, mammal, fatten]).size).toBe(3)
-      expect(await card(page, '哺乳舍1栋').locator('.ov-card__icon').evaluate((el: HTMLImageElement) => [el.naturalWidth, el.width, el.height])).toEqual([66, 66, 66])
+      expect(
+        await card(page, '哺乳舍1栋')
+          .locator('.ov-card__icon')
+          .evaluate((el: HTMLImageElement) => [el.naturalWidth, el.width, el.height]),
+      ).toEqual([66, 66, 66])
     } finally {
       s.buildingById.get(1005)!.buildingName = '保育舍1栋'
       s.buildingById.get(1006)!.buildingName = '育肥舍1栋'

@@ -19,10 +19,19 @@ const mammalEdit = editScreen(() => page, 'mammal')
 const fattenEdit = editScreen(() => page, 'fatten')
 const mb = batchScreens(() => page, 'mammal')
 const mammalItems = () => app.sim.requests(endpoints.updateMammalDevice).map((e) => (e.body as any).deviceList[0])
-const occupied = (model: string): Feeder =>
-  feedersOf(app.sim.state, 1004).find((f) => f.deviceType === model && (f.data as any).status === '正常')!
+const occupied = (model: string): Feeder => feedersOf(app.sim.state, 1004).find((f) => f.deviceType === model && (f.data as any).status === '正常')!
 
-const SOW = { pigStatus: '哺乳', pigStatusDay: 10, pigStatusChild: 2, sonCount: 11, totalFeedAdjust: 100, waterFeedScale: 3, feedMode: '自动', feedAdjust: 1000, earId: 'LW5380' }
+const SOW = {
+  pigStatus: '哺乳',
+  pigStatusDay: 10,
+  pigStatusChild: 2,
+  sonCount: 11,
+  totalFeedAdjust: 100,
+  waterFeedScale: 3,
+  feedMode: '自动',
+  feedAdjust: 1000,
+  earId: 'LW5380',
+}
 
 async function openMammalEdit(f: Feeder, over: Record<string, unknown> = {}): Promise<void> {
   Object.assign(f.data, SOW, over)
@@ -211,7 +220,10 @@ describe('after "换料"', () => {
     app.sim.clearLog()
     await openRoute(page, route('pages/feed/list', { data: { buildingId: 1005, buildingName: '保育舍1栋', buildingType: 6 } }), 'relaunch')
     const list = page.locator('.hv-page[data-route="pages/feed/list"]')
-    const card = list.locator('.dl-card').filter({ hasText: `栏-${feeders[0].deviceType}` }).first()
+    const card = list
+      .locator('.dl-card')
+      .filter({ hasText: `栏-${feeders[0].deviceType}` })
+      .first()
     await card.waitFor()
     await expect.poll(() => app.sim.requests(endpoints.getFattenDeviceList).length).toBe(1)
     await list.getByRole('button', { name: '操 作' }).click()

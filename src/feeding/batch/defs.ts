@@ -78,10 +78,7 @@ export function operationFor<S, R>() {
 }
 
 /** the upload screen's operations: the `names` of the category's table */
-export function uploadsOf<N extends string, R>(
-  operations: Readonly<Record<N, UploadOperation<R>>>,
-  names: readonly N[],
-): Record<string, UploadOperation<R>> {
+export function uploadsOf<N extends string, R>(operations: Readonly<Record<N, UploadOperation<R>>>, names: readonly N[]): Record<string, UploadOperation<R>> {
   return Object.fromEntries(names.map((name) => [name, operations[name]]))
 }
 

@@ -9,10 +9,21 @@ import type { Rec } from '@/feeding/batch/types'
 const original = transport
 afterEach(() => setTransport(original))
 
-const feeder = (id: number): Rec => ({ deviceId: id, deviceType: 'KTQ', pigPenCode: String(id), snNumber: `86000${id}`, pigStatus: '怀孕', pigStatusDay: 10, pigStatusChild: 2, pigBody: '标准' })
+const feeder = (id: number): Rec => ({
+  deviceId: id,
+  deviceType: 'KTQ',
+  pigPenCode: String(id),
+  snNumber: `86000${id}`,
+  pigStatus: '怀孕',
+  pigStatusDay: 10,
+  pigStatusChild: 2,
+  pigBody: '标准',
+})
 
 async function screen(operation: string, write: () => Promise<{ code: number }> = async () => ({ code: 200 })) {
-  const sent = fakeService((path) => (path.endsWith('getPregnancySowDeviceList') ? { code: 200, result: { pregnancySowDeviceResPage: { records: [feeder(1), feeder(2)] } } } : write()))
+  const sent = fakeService((path) =>
+    path.endsWith('getPregnancySowDeviceList') ? { code: 200, result: { pregnancySowDeviceResPage: { records: [feeder(1), feeder(2)] } } } : write(),
+  )
   const { env, log } = fakeEnv()
   const s = new BatchScreen<PregnantForm>(pregnantBatch, { build: '3栋', operation, buildId: '1001' }, env)
   await s.show()
@@ -29,7 +40,7 @@ describe('"提 交" twice', () => {
     expect(log.opened).toHaveLength(1)
   })
 
-  it('sends one feeder\'s change once, while the first is on its way and after it succeeded', async () => {
+  it("sends one feeder's change once, while the first is on its way and after it succeeded", async () => {
     let release!: () => void
     const { s, sent } = await screen('清栏', () => new Promise((r) => (release = () => r({ code: 200 }))))
     s.openCommit(s.list[0])

@@ -120,7 +120,10 @@ describe('UploadRun', () => {
     m.calls[1].resolve(true)
     await flush()
     expect(r.isBreak).toBe(1)
-    expect(r.failList.map((x) => [x.id, x.flag])).toEqual([[3, undefined], [1, 2]])
+    expect(r.failList.map((x) => [x.id, x.flag])).toEqual([
+      [3, undefined],
+      [1, 2],
+    ])
     r.goOn()
     m.calls[2].resolve(true)
     await flush()
@@ -213,7 +216,15 @@ describe('UploadScreen on the gestation description', () => {
   const original = transport
   afterEach(() => setTransport(original))
 
-  const recs = [1, 2, 3].map((id) => ({ deviceId: id, pigPenCode: String(id), deviceType: 'KTQ', pigStatus: '怀孕', pigStatusDay: 9, pigStatusChild: 1, pigBody: '瘦' }))
+  const recs = [1, 2, 3].map((id) => ({
+    deviceId: id,
+    pigPenCode: String(id),
+    deviceType: 'KTQ',
+    pigStatus: '怀孕',
+    pigStatusDay: 9,
+    pigStatusChild: 1,
+    pigBody: '瘦',
+  }))
 
   it('the three-feeder run whose second request fails, then "继 续"', async () => {
     let fail = true
@@ -234,9 +245,7 @@ describe('UploadScreen on the gestation description', () => {
     await flush()
     expect(sent.map((r) => (r.body as any).deviceUpdateBatchReqList[0])).toEqual([1, 2, 3].map((deviceId) => ({ deviceId, pigBody: '肥' })))
     expect(sent.every((r) => (r.body as any).type === 2)).toBe(true)
-    expect(log.modals).toEqual([
-      { title: '全部执行', content: '怀孕舍1栋-体况操作已执行完成，成功 2条，失败 1条', showCancel: false, confirmText: '确认' },
-    ])
+    expect(log.modals).toEqual([{ title: '全部执行', content: '怀孕舍1栋-体况操作已执行完成，成功 2条，失败 1条', showCancel: false, confirmText: '确认' }])
     expect(s.count).toBe(1)
     expect(s.rowAt(0)).toMatchObject({ deviceId: 2, flag: 2, info: '怀孕  9天/瘦' })
     s.goOn()
@@ -303,10 +312,18 @@ describe('UploadScreen: what a failure leaves on its row, and a lapsed sign-in',
   const original = transport
   afterEach(() => setTransport(original))
 
-  const recs = [1, 2, 3].map((id) => ({ deviceId: id, pigPenCode: String(id), deviceType: 'KTQ', pigStatus: '怀孕', pigStatusDay: 9, pigStatusChild: 1, pigBody: '瘦' }))
+  const recs = [1, 2, 3].map((id) => ({
+    deviceId: id,
+    pigPenCode: String(id),
+    deviceType: 'KTQ',
+    pigStatus: '怀孕',
+    pigStatusDay: 9,
+    pigStatusChild: 1,
+    pigBody: '瘦',
+  }))
   const idOf = (r: { body?: unknown }) => (r.body as any).deviceUpdateBatchReqList[0].deviceId
 
-  it('a failed feeder keeps the service\'s reason (never sent with it) until it succeeds', async () => {
+  it("a failed feeder keeps the service's reason (never sent with it) until it succeeds", async () => {
     let fail = true
     const sent = fakeService((_p, r) => {
       if (idOf(r) === 2 && fail) {

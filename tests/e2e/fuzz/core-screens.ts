@@ -18,7 +18,9 @@ const shown = (route: string) => page.locator(`.hv-page[data-route="${route}"]`)
 async function closeDialogs(): Promise<void> {
   for (let i = 0; i < 3 && (await dialog().count()); i++) {
     await dialog().locator('.van-dialog__confirm').click()
-    await dialog().waitFor({ state: 'hidden' }).catch(() => {})
+    await dialog()
+      .waitFor({ state: 'hidden' })
+      .catch(() => {})
   }
 }
 
@@ -51,10 +53,14 @@ async function onTab(tab: 'pages/index/index' | 'pages/feed/index'): Promise<voi
     await openRoute(page, tab, 'relaunch')
     await shown(tab).waitFor()
   }
-  await shown(tab).locator('[role="tab"]').first().waitFor({ timeout: 10000 }).catch(async (e) => {
-    console.log('ENSURE FAIL', await routes(), (await page.locator('.hv-page').last().innerText()).slice(0, 500), app.errors)
-    throw e
-  })
+  await shown(tab)
+    .locator('[role="tab"]')
+    .first()
+    .waitFor({ timeout: 10000 })
+    .catch(async (e) => {
+      console.log('ENSURE FAIL', await routes(), (await page.locator('.hv-page').last().innerText()).slice(0, 500), app.errors)
+      throw e
+    })
   await settle(page)
 }
 
@@ -99,7 +105,12 @@ export function fuzzCoreScreens(title: string, names: RegExp): void {
     await page.getByPlaceholder('请输入账号').waitFor({ timeout: 15000 })
   })
   afterAll(() => app?.close())
-  fuzzEach(title, scenarios().filter((s) => names.test(s.name)), () => app, 15)
+  fuzzEach(
+    title,
+    scenarios().filter((s) => names.test(s.name)),
+    () => app,
+    15,
+  )
 }
 
 /** a call the login screen makes on "登 录"; afterwards a sign-in still gets to the tabs */
@@ -117,7 +128,13 @@ const loginScenario = (name: string, path: string): Scenario => ({
 })
 
 /** the rows of `tab` asked for again by a tap on its other category; afterwards such a tap shows rows (`loaded`) */
-const categoryScenario = (name: string, path: string, tab: 'pages/index/index' | 'pages/feed/index', snapshot: () => Promise<unknown>, loaded: () => Promise<void>): Scenario => ({
+const categoryScenario = (
+  name: string,
+  path: string,
+  tab: 'pages/index/index' | 'pages/feed/index',
+  snapshot: () => Promise<unknown>,
+  loaded: () => Promise<void>,
+): Scenario => ({
   name,
   path,
   ensure: () => onTab(tab),
@@ -160,7 +177,10 @@ const scenarios = (): Scenario[] => [
     ensure: onMy,
     trigger: pickPicture,
     // (the picked picture stays on screen, as after every failed upload)
-    snapshot: async () => ({ name: await my().locator('.my-name').innerText(), stored: await page.evaluate(() => (window as any).__halvane.loginState.userInfo) }),
+    snapshot: async () => ({
+      name: await my().locator('.my-name').innerText(),
+      stored: await page.evaluate(() => (window as any).__halvane.loginState.userInfo),
+    }),
     alive: async () => {
       await notBlank(page)
       await tabBarWorks('pages/my/index')
@@ -173,7 +193,10 @@ const scenarios = (): Scenario[] => [
     runs: 4,
     failureToast: null,
     ensure: onMy,
-    trigger: () => my().getByRole('button', { name: /检查更新/ }).click(),
+    trigger: () =>
+      my()
+        .getByRole('button', { name: /检查更新/ })
+        .click(),
     alive: async () => {
       await notBlank(page)
       await closeOverlays(page)
@@ -198,4 +221,3 @@ async function pickPicture(): Promise<void> {
   await my().getByRole('button', { name: '更换头像' }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
 }
-

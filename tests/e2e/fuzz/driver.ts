@@ -12,7 +12,13 @@ import { shapesFor, type Json, type Shape } from './shapes'
 /** the shapes of a reply that is not an envelope: the payload's shapes as whole bodies, and the broken bodies */
 function bareShapes(real: Json, runs: number, seed: number): Shape[] {
   return shapesFor({ code: 200, message: '', result: real }, { runs, seed })
-    .map((s) => (typeof s.body === 'string' ? s : s.body && typeof s.body === 'object' && 'result' in s.body ? { ...s, body: (s.body as { result: unknown }).result } : null))
+    .map((s) =>
+      typeof s.body === 'string'
+        ? s
+        : s.body && typeof s.body === 'object' && 'result' in s.body
+          ? { ...s, body: (s.body as { result: unknown }).result }
+          : null,
+    )
     .filter((s): s is Shape => s !== null && s.body !== undefined)
 }
 
@@ -57,9 +63,7 @@ export function toastNow(page: Page): Promise<string> {
 
 /** the loading indicator or a dialog is up */
 export function busy(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => getComputedStyle(el).display !== 'none'),
-  )
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => getComputedStyle(el).display !== 'none'))
 }
 
 let marker = 0
@@ -153,7 +157,13 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
       if (process.env.FUZZ_DEBUG) {
         const file = path.join(os.tmpdir(), `fuzz-shot-${Date.now()}.png`)
         await page.screenshot({ path: file }).catch(() => {})
-        console.log('PROBLEM', tag, (e as Error).message.slice(0, 300), file, await page.evaluate(() => (window as any).__halvane.navigation.routes()).catch(() => '?'))
+        console.log(
+          'PROBLEM',
+          tag,
+          (e as Error).message.slice(0, 300),
+          file,
+          await page.evaluate(() => (window as any).__halvane.navigation.routes()).catch(() => '?'),
+        )
       }
       const errs = appErrors(app.errors)
       if (errs.length) problems.push(`${tag}: ${errs.join(' | ')}`)
@@ -187,13 +197,19 @@ export async function closeOverlays(page: Page): Promise<void> {
     if (await dialog.count()) {
       const cancel = dialog.locator('.van-dialog__cancel')
       await ((await cancel.count()) ? cancel : dialog.locator('.van-dialog__confirm')).first().click()
-      await dialog.first().waitFor({ state: 'hidden' }).catch(() => {})
+      await dialog
+        .first()
+        .waitFor({ state: 'hidden' })
+        .catch(() => {})
       continue
     }
     const overlay = page.locator('.van-overlay:visible')
     if (await overlay.count()) {
       await page.mouse.click(8, 70)
-      await overlay.first().waitFor({ state: 'hidden', timeout: 2000 }).catch(() => {})
+      await overlay
+        .first()
+        .waitFor({ state: 'hidden', timeout: 2000 })
+        .catch(() => {})
       continue
     }
     break

@@ -43,9 +43,16 @@ export function feedScenarios(app: () => App, category: Category, build: string,
   /** the batch screen of an operation, opened afresh unless it is up on top with nothing over it */
   function onBatch(operation: string) {
     return async () => {
-      const title = await page().locator('.hv-titlebar__title').last().innerText().catch(() => '')
+      const title = await page()
+        .locator('.hv-titlebar__title')
+        .last()
+        .innerText()
+        .catch(() => '')
       const over = await page().locator('.van-dialog:visible').count()
-      const onTop = (await top().getAttribute('data-route').catch(() => '')) === BATCH
+      const onTop =
+        (await top()
+          .getAttribute('data-route')
+          .catch(() => '')) === BATCH
       if (over || !onTop || (await batch().count()) !== 1 || title !== `${build}-${operation}`) await openBatch(operation)
     }
   }
@@ -158,18 +165,28 @@ export function feedScenarios(app: () => App, category: Category, build: string,
   /** what a failed save must leave: the screen open with every value as typed or chosen */
   const editState = async () => ({
     open: await edit().count(),
-    inputs: await edit().locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    inputs: await edit()
+      .locator('input')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
     pickers: await edit().locator('.it-picker__text').allInnerTexts(),
   })
 
   /** "保存修改" on the settings screen; a success hands back and closes it, the next shape opens it again */
-  function editSave(name: string, path: string, record: () => Rec, opts: { ready?: () => Promise<void>; fill?: () => Promise<void>; runs?: number } = {}): Scenario {
+  function editSave(
+    name: string,
+    path: string,
+    record: () => Rec,
+    opts: { ready?: () => Promise<void>; fill?: () => Promise<void>; runs?: number } = {},
+  ): Scenario {
     return {
       name: `settings: save (${name})`,
       path,
       runs: opts.runs ?? 4,
       ensure: async () => {
-        const onTop = (await top().getAttribute('data-route').catch(() => '')) === EDIT
+        const onTop =
+          (await top()
+            .getAttribute('data-route')
+            .catch(() => '')) === EDIT
         if (onTop && !(await page().locator('.van-dialog:visible').count())) return
         await openEdit(record(), opts.ready)
         if (opts.fill) await opts.fill()
@@ -191,4 +208,3 @@ export function feedScenarios(app: () => App, category: Category, build: string,
 
   return { page, batch, upload, rows, row, popup, openBatch, onBatch, reload, single, uploadFirst, openEdit, editSave, edit, saveButton, top }
 }
-

@@ -20,7 +20,8 @@ export interface Shape {
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
-const HTML_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><script>window.__hvOwned = "html"</script></body></html>'
+const HTML_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><script>window.__hvOwned = "html"</script></body></html>'
 
 /** the toast of the service client for a failed reply body */
 export function clientToast(body: unknown): string {
@@ -221,11 +222,26 @@ export function sweepShapes(real: Json, hugeSize = 2000): Shape[] {
   const result = real && typeof real === 'object' && !Array.isArray(real) ? ((real as Record<string, Json>).result ?? null) : null
   const ok = (label: string, r: Json | undefined): Shape => ({ label, status: 200, body: withResult(real, r), failure: false })
   const shapes: Shape[] = [
-    ok('every field text for number, number for text, object for list', swapAll(result, (k) => (k === 'number' ? 'abc' : k === 'text' ? 404 : k === 'list' ? { 0: 1 } : SKIP))),
-    ok('every field object for text, text for list', swapAll(result, (k) => (k === 'text' ? { t: 1 } : k === 'list' ? 'x,y' : k === 'number' ? '' : SKIP))),
-    ok('every field null', swapAll(result, () => null)),
-    ok('every field missing', swapAll(result, (k) => (k === 'list' || k === 'object' ? SKIP : undefined))),
-    ok('every list empty', swapAll(result, (k) => (k === 'list' ? [] : SKIP))),
+    ok(
+      'every field text for number, number for text, object for list',
+      swapAll(result, (k) => (k === 'number' ? 'abc' : k === 'text' ? 404 : k === 'list' ? { 0: 1 } : SKIP)),
+    ),
+    ok(
+      'every field object for text, text for list',
+      swapAll(result, (k) => (k === 'text' ? { t: 1 } : k === 'list' ? 'x,y' : k === 'number' ? '' : SKIP)),
+    ),
+    ok(
+      'every field null',
+      swapAll(result, () => null),
+    ),
+    ok(
+      'every field missing',
+      swapAll(result, (k) => (k === 'list' || k === 'object' ? SKIP : undefined)),
+    ),
+    ok(
+      'every list empty',
+      swapAll(result, (k) => (k === 'list' ? [] : SKIP)),
+    ),
     ok('every list with a null, a number and a text among its items', withStrays(result)),
     ok('result of the wrong type: text', 'result'),
     ok('result of the wrong type: number', 0),

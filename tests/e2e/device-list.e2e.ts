@@ -232,8 +232,18 @@ describe('windowed cards', () => {
     await openList(1001)
     await expect.poll(() => cards().count()).toBe(10)
     await scroller().evaluate((sc) => (sc.scrollTop = 400))
-    await page.waitForTimeout(200)
-    const before = await topCard()
+    // the drawn cards are measured a moment after they are placed: read the place once it holds
+    const settled = async () => {
+      let last = JSON.stringify(await topCard())
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(150)
+        const now = JSON.stringify(await topCard())
+        if (now === last) break
+        last = now
+      }
+      return JSON.parse(last) as Awaited<ReturnType<typeof topCard>>
+    }
+    const before = await settled()
     expect(before.title).not.toMatch(/^1栏-/)
     const counted = lists(endpoints.getPregnantDeviceCount).length
     await cards()
@@ -244,8 +254,7 @@ describe('windowed cards', () => {
     await page.goBack()
     await expect.poll(() => lists(endpoints.getPregnantDeviceCount).length).toBe(counted + 1)
     await expect.poll(() => cards().count()).toBe(10)
-    await page.waitForTimeout(300)
-    expect(await topCard()).toEqual(before)
+    expect(await settled()).toEqual(before)
     expect(await scroller().evaluate((sc) => sc.scrollTop)).toBe(400)
   })
 

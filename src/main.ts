@@ -26,19 +26,7 @@ async function start(): Promise<void> {
   // test builds expose the stack, so browser tests can open a screen directly
   if (import.meta.env.VITE_E2E === '1') {
     const [{ service }, { endpoints }] = await Promise.all([import('./common/service'), import('./common/endpoints')])
-    // the browser tests read a call as the wire does: the envelope for a
-    // success or a lapsed sign-in, a rejection for any other failure
-    type Call = (url: string, data?: Parameters<typeof service.get>[1]) => ReturnType<typeof service.get>
-    const wire =
-      (call: Call) =>
-      async (url: string, data?: Parameters<typeof service.get>[1]): Promise<{ code: number; message: string; result?: unknown }> => {
-        const r = await call(url, data)
-        if (r.ok) return { code: 200, message: r.message, result: r.result }
-        if (r.lapsed) return { code: -2, message: r.message }
-        throw new Error(r.message)
-      }
-    const client = { get: wire(service.get), post: wire(service.post), del: wire(service.del) }
-    ;(window as unknown as Record<string, unknown>).__halvane = { navigation, loginState, service: client, endpoints }
+    ;(window as unknown as Record<string, unknown>).__halvane = { navigation, loginState, service, endpoints }
   }
 }
 

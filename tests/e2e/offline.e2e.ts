@@ -96,11 +96,11 @@ describe('opening with no signal', () => {
       await context.setOffline(false)
       await page.waitForTimeout(300)
       expect(await banner(page).isVisible()).toBe(true)
-      const code = await page.evaluate(() => {
+      const ok = await page.evaluate(() => {
         const h = (window as any).__halvane
-        return h.service.get(h.endpoints.getPigfarm).then((r: { code: number }) => r.code)
+        return h.service.get(h.endpoints.getPigfarm).then((r: { ok: boolean }) => r.ok)
       })
-      expect(code).toBe(200)
+      expect(ok).toBe(true)
       await banner(page).waitFor({ state: 'detached' })
       // offline again: it comes back at once, without a request
       await context.setOffline(true)

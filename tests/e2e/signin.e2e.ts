@@ -302,15 +302,15 @@ describe('a sign-in that lapses', () => {
     await page.locator('.hv-titlebar__title', { hasText: '设备绑定' }).waitFor()
     app.sim.expireTokens()
     app.sim.clearLog()
-    const codes = await page.evaluate(() => {
+    const outcomes = await page.evaluate(() => {
       const h = (window as any).__halvane
       return Promise.all(
         [h.endpoints.getTypeList, h.endpoints.getIotInfo, h.endpoints.getFeedManageList].map((u: string) =>
-          h.service.get(u).then((r: { code: number }) => r.code),
+          h.service.get(u).then((r: { ok: boolean; lapsed?: boolean }) => ({ ok: r.ok, lapsed: r.lapsed })),
         ),
       )
     })
-    expect(codes).toEqual([-2, -2, -2])
+    expect(outcomes).toEqual([0, 1, 2].map(() => ({ ok: false, lapsed: true })))
     const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
     expect(await dialog.count()).toBe(1)
@@ -347,10 +347,7 @@ describe('transport failures', () => {
     app.sim.fault({ ...fault, paths: [endpoints.getFoodTypeList] })
     const failed = await page.evaluate(() => {
       const h = (window as any).__halvane
-      return h.service.get(h.endpoints.getFoodTypeList).then(
-        () => false,
-        () => true,
-      )
+      return h.service.get(h.endpoints.getFoodTypeList).then((r: { ok: boolean; lapsed: boolean }) => !r.ok && !r.lapsed)
     })
     expect(failed).toBe(true)
     expect(await toastText(page)).toBe(text)

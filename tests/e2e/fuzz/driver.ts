@@ -76,7 +76,7 @@ export async function markToast(app: App): Promise<void> {
   app.sim.fault({ kind: 'envelope', paths: ['__sim/log'], message: text, times: 1 })
   await app.page.evaluate(() => {
     const h = (window as unknown as { __halvane: { service: { get(p: string): Promise<unknown> } } }).__halvane
-    return h.service.get('__sim/log').catch(() => undefined)
+    return h.service.get('__sim/log')
   })
   await expect.poll(() => toastNow(app.page), { timeout: 3000, interval: 20 }).toBe(text)
 }

@@ -17,7 +17,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { newPhone, watchErrors, signIn, openRoute, route } from './harness'
 import { recordBanners, shellReady, buildFiles, precached, reloadOffline } from './offline-steps'
 import { trustingBrowser, type TrustingBrowser } from './trust'
-import { editScreen } from './feed-screens'
+import { editScreen, KT7_SAVEABLE } from './feed-screens'
 import { createSim, type Sim } from '../../sim/server'
 import { certNames, ensureCertificates, FILES } from '../../sim/lan/certs'
 import { feedersOf, toWire } from '../../sim/state'
@@ -235,17 +235,7 @@ describe.each([
     expect(await list.locator('.dl-card').count()).toBeGreaterThan(0)
 
     const f = feedersOf(sim.state, 1001).find((x) => x.deviceType === 'KT7')!
-    Object.assign(f.data, {
-      pigStatus: '怀孕',
-      pigStatusDay: 30,
-      pigStatusChild: 2,
-      pigBody: '标准',
-      feedMode: '固定',
-      fixedFeedMode: 15,
-      foodCategory: 'A',
-      feedAdjust: 1300,
-      feedBdjust: 0,
-    })
+    Object.assign(f.data, KT7_SAVEABLE)
     await openRoute(page, 'pages/feed/index', 'relaunch')
     await openRoute(page, route('pages/feed/pregnant/edit', { data: toWire(sim.state, f) }))
     const { edit, field, saveButton } = editScreen(() => page, 'pregnant')

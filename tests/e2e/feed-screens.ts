@@ -74,3 +74,16 @@ export const FATTEN_SETTINGS = {
   alertOn: true,
   qevfeedtypemanagementId: 4,
 }
+
+/** gestation settings of a KT7 that pass every check of its settings screen */
+export const KT7_SAVEABLE = {
+  pigStatus: '怀孕',
+  pigStatusDay: 30,
+  pigStatusChild: 2,
+  pigBody: '标准',
+  feedMode: '固定',
+  fixedFeedMode: 15,
+  foodCategory: 'A',
+  feedAdjust: 1300,
+  feedBdjust: 0,
+} as const

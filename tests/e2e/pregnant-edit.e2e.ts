@@ -4,7 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
 import { exactToast, startSignedIn } from './journeys'
-import { editScreen } from './feed-screens'
+import { editScreen, KT7_SAVEABLE } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire, type Feeder } from '../../sim/state'
 
@@ -73,17 +73,7 @@ describe('the checks, in order', () => {
 describe('saving', () => {
   it('a KT7 shows no pushed feed, titles "校准值", keeps foodCategory and feedBdjust, and the detail shows the saved record', async () => {
     const f = feederOf('KT7')
-    Object.assign(f.data, {
-      pigStatus: '怀孕',
-      pigStatusDay: 30,
-      pigStatusChild: 2,
-      pigBody: '标准',
-      feedMode: '固定',
-      fixedFeedMode: 15,
-      foodCategory: 'A',
-      feedAdjust: 1300,
-      feedBdjust: 0,
-    })
+    Object.assign(f.data, KT7_SAVEABLE)
     const record = toWire(app.sim.state, f)
     await openRoute(page, route('pages/feed/detail', { data: [record], index: 0, page: 1, body: { buildingId: 1001 }, type: 0 }), 'relaunch')
     await detail().waitFor()

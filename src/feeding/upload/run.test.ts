@@ -212,19 +212,20 @@ describe('UploadRun', () => {
   })
 })
 
+/** three gestation feeders handed over to an upload screen */
+const recs = [1, 2, 3].map((id) => ({
+  deviceId: id,
+  pigPenCode: String(id),
+  deviceType: 'KTQ',
+  pigStatus: '怀孕',
+  pigStatusDay: 9,
+  pigStatusChild: 1,
+  pigBody: '瘦',
+}))
+
 describe('UploadScreen on the gestation description', () => {
   const original = transport
   afterEach(() => setTransport(original))
-
-  const recs = [1, 2, 3].map((id) => ({
-    deviceId: id,
-    pigPenCode: String(id),
-    deviceType: 'KTQ',
-    pigStatus: '怀孕',
-    pigStatusDay: 9,
-    pigStatusChild: 1,
-    pigBody: '瘦',
-  }))
 
   it('the three-feeder run whose second request fails, then "继 续"', async () => {
     let fail = true
@@ -312,15 +313,6 @@ describe('UploadScreen: what a failure leaves on its row, and a lapsed sign-in',
   const original = transport
   afterEach(() => setTransport(original))
 
-  const recs = [1, 2, 3].map((id) => ({
-    deviceId: id,
-    pigPenCode: String(id),
-    deviceType: 'KTQ',
-    pigStatus: '怀孕',
-    pigStatusDay: 9,
-    pigStatusChild: 1,
-    pigBody: '瘦',
-  }))
   const idOf = (r: { body?: unknown }) => (r.body as any).deviceUpdateBatchReqList[0].deviceId
 
   it("a failed feeder keeps the service's reason (never sent with it) until it succeeds", async () => {

@@ -321,7 +321,9 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     // only the rows near the screen are in the document
     expect(await screen(page).locator('.at-row').count()).toBeLessThan(40)
     const offline = want.flatMap((b) =>
-      b.offline.length ? [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)] : [],
+      b.offline.length
+        ? [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]
+        : [],
     )
     await expectTopWindow(page, offline)
 

@@ -1,8 +1,9 @@
 // The farm check as reactive state for a view: re-read after the check
-// changes, dropped with the component. The re-read is a task of its own, one
-// for any number of changes that come before it: a building's reply is sorted
-// in one task and drawn in the next, so that neither runs long on a big farm,
-// and two replies that come together are drawn once.
+// changes, dropped with the component. With `inTask` the re-read is a task of
+// its own, one for any number of changes that come before it: a building's
+// reply is sorted in one task and drawn in the next, so that neither runs long
+// on a big farm, and two replies that come together are drawn once (the
+// "需关注" screen, whose rows cost far more to draw than the overview's entry).
 import { computed, onUnmounted, shallowRef } from 'vue'
 import { farmScan, type ScanState } from '@/feeding/attention-scan'
 
@@ -25,11 +26,15 @@ export function laterTask(fn: () => void): () => void {
   }
 }
 
-export function useFarmScan() {
+export function useFarmScan(opts: { inTask?: boolean } = {}) {
   const scan = farmScan()
   const state = shallowRef<Readonly<ScanState>>(scan.state)
   let cancel: (() => void) | null = null
   const off = scan.subscribe(() => {
+    if (!opts.inTask) {
+      state.value = scan.state
+      return
+    }
     cancel ??= laterTask(() => {
       cancel = null
       state.value = scan.state

@@ -44,6 +44,12 @@ export function useFarmScan(opts: { inTask?: boolean } = {}) {
     off()
     cancel?.()
   })
+  /** re-reads the check at once (after the user's own change: the screen answers a tap in the same frame) */
+  function now(): void {
+    cancel?.()
+    cancel = null
+    state.value = scan.state
+  }
   const counts = computed(() => (state.value, scan.counts()))
   const answered = computed(() => (state.value, scan.answered()))
   /** "正在检查 3/12 栋" while buildings are on their way, else "" */
@@ -53,5 +59,5 @@ export function useFarmScan(opts: { inTask?: boolean } = {}) {
     if (s.phase === 'checking') return `正在检查 ${answered.value}/${s.buildings.length} 栋`
     return ''
   })
-  return { scan, state, counts, answered, progress }
+  return { scan, state, counts, answered, progress, now }
 }

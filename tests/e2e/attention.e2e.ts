@@ -320,6 +320,21 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     ])
     // only the rows near the screen are in the document
     expect(await screen(page).locator('.at-row').count()).toBeLessThan(40)
+    const offline = want.flatMap((b) =>
+      b.offline.length
+        ? [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]
+        : [],
+    )
+    await expectTopWindow(page, offline)
+
+    // a pull-down draws the list again from nothing: the rows in view first, then the window around them
+    app.sim.clearFaults()
+    const asked = app.sim.log.filter((e) => LISTS.includes(e.path)).length
+    await pullDown(page)
+    await expect.poll(() => app.sim.log.filter((e) => LISTS.includes(e.path)).length).toBeGreaterThan(asked)
+    await settledScreen(page)
+    await expectTopWindow(page, offline)
+
     await page.locator('.hv-titlebar__back').last().click()
     expect(await entryCounts(page)).toBe(countsText(c))
     expect(
@@ -331,6 +346,33 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     expect(errors).toEqual([])
   })
 })
+
+/**
+ * the screen at its top draws the first rows of `rows` in order, each 56 px
+ * under the one before from the top of the list, past the bottom of the
+ * screen (the rows around the view, not the view alone) and not all of them
+ */
+async function expectTopWindow(page: Page, rows: string[]): Promise<void> {
+  const drawn = () =>
+    screen(page)
+      .locator('.at-building, .at-item')
+      .evaluateAll((els) => {
+        const list = els[0]?.parentElement?.getBoundingClientRect().top ?? 0
+        return { list, bottom: window.innerHeight, places: els.map((el) => Math.round(el.getBoundingClientRect().top - list)) }
+      })
+  // the last row drawn lies more than ten rows under the bottom of the screen (the rows in view alone reach one or two)
+  await expect
+    .poll(async () => {
+      const d = await drawn()
+      return d.list + (d.places.at(-1) ?? 0) - d.bottom
+    })
+    .toBeGreaterThan(56 * 10)
+  const { places } = await drawn()
+  const texts = await drawnRows(page)
+  expect(texts).toEqual(rows.slice(0, texts.length))
+  expect(texts.length).toBeLessThan(rows.length)
+  expect(places).toEqual(places.map((_, i) => i * 56))
+}
 
 /** signed in on a fresh phone without waiting for the overview's check */
 async function signedInPhoneQuick(app: App) {

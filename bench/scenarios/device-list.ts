@@ -81,6 +81,8 @@ export const deviceList: Scenario = {
       await throttle(context, page)
 
       await page.locator('.fm-row', { hasText: '怀孕大栋' }).first().click()
+      // a finger leaves nothing hovering: the mouse that tapped the building must not stay over the list
+      await page.mouse.move(195, 20)
       const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
       const cards = screen.locator('.dl-card')
       const loaded = () => screen.locator('.dl__list').getAttribute('data-count').then(Number)
@@ -92,7 +94,11 @@ export const deviceList: Scenario = {
           el.scrollTop = el.scrollHeight
           el.dispatchEvent(new Event('scroll'))
         })
-      await cards.nth(PAGE - 1).waitFor({ timeout: 30000 })
+      await page.waitForFunction(
+        (n) => Number(document.querySelector('.hv-page[data-route="pages/feed/list"] .dl__list')?.getAttribute('data-count')) >= n,
+        PAGE,
+        { timeout: 30000 },
+      )
       const started = Date.now()
       let shown = await loaded()
       while (shown < FEEDERS) {
@@ -142,7 +148,12 @@ export const deviceList: Scenario = {
       const first = appends.slice(0, 10).map((a) => a.script)
       const last = appends.slice(-10).map((a) => a.script)
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)
-      const asked = sim.requests(endpoints.getPregnantDeviceList).map((e) => Number(e.query.current))
+      // the list's own pages (the building list before it asks the same path for whole buildings at once)
+      const asked = sim
+        .requests(endpoints.getPregnantDeviceList)
+        .filter((e) => e.query.size === String(PAGE))
+        .map((e) => Number(e.query.current))
+      const askedTwice = asked.filter((c, i) => asked.indexOf(c) !== i).length
       return [
         { name: 'device-list: pages appended', value: appends.length, unit: 'pages', budget: FEEDERS / PAGE - 1, better: 'higher' },
         { name: 'device-list: append script, median (4x CPU)', value: round(percentile(script, 50)), unit: 'ms', budget: 16, better: 'lower' },
@@ -153,6 +164,7 @@ export const deviceList: Scenario = {
         { name: 'device-list: cards re-rendered by appends', value: appends.reduce((a, b) => a + b.removed, 0), unit: 'cards', budget: 0, better: 'lower' },
         { name: 'device-list: long tasks (>50 ms) while paging', value: data.longTasks.length, unit: 'tasks' },
         { name: 'device-list: pages asked', value: asked.length, unit: 'requests', budget: FEEDERS / PAGE + 1, better: 'lower' },
+        { name: 'device-list: pages asked more than once', value: askedTwice, unit: 'requests', budget: 0, better: 'lower' },
         { name: 'device-list: paging through 1,000 feeders', value: pagingMs, unit: 'ms' },
         { name: 'device-list: DOM nodes after 1,000 feeders', value: metrics.get('Nodes') ?? -1, unit: 'nodes', budget: 3000, better: 'lower' },
         { name: 'device-list: event listeners after 1,000 feeders', value: metrics.get('JSEventListeners') ?? -1, unit: 'listeners' },

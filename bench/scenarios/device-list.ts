@@ -6,7 +6,8 @@
 // append that removes or replaces one counts as a re-render. The cards are
 // windowed, so the pages loaded are read from the list's `data-count`; after
 // the last page it counts the document's nodes and listeners and scrolls
-// through the whole list, frame by frame.
+// through the whole list, frame by frame, three times. "Pages asked" counts
+// the list's own page requests (ten a page), each page once.
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
 import { launchBrowser, percentile, phonePage, round, signIn, stampReplies, throttle } from '../lib'
@@ -124,24 +125,29 @@ export const deviceList: Scenario = {
       await cdp.send('Performance.disable')
       await cdp.detach()
       const drawn = await cards.count()
-      // a quick scroll from the top of the list to its end: frame intervals
-      const frames = await screen.locator('main.hv-page__scroll').evaluate(
-        (sc) =>
-          new Promise<number[]>((resolve) => {
-            sc.scrollTop = 0
-            const out: number[] = []
-            let last = 0
-            const step = () => {
-              const now = performance.now()
-              if (last) out.push(now - last)
-              last = now
-              sc.scrollTop += 240
-              if (sc.scrollTop + sc.clientHeight < sc.scrollHeight - 1 && out.length < 600) requestAnimationFrame(step)
-              else resolve(out.slice(2))
-            }
-            requestAnimationFrame(() => requestAnimationFrame(step))
-          }),
-      )
+      // a quick scroll from the top of the list to its end: frame intervals. Three of them, the median
+      // of their p95 taken: one scroll's p95 moves with whatever else the machine runs at that moment
+      const scrollOnce = () =>
+        screen.locator('main.hv-page__scroll').evaluate(
+          (sc) =>
+            new Promise<number[]>((resolve) => {
+              sc.scrollTop = 0
+              const out: number[] = []
+              let last = 0
+              const step = () => {
+                const now = performance.now()
+                if (last) out.push(now - last)
+                last = now
+                sc.scrollTop += 240
+                if (sc.scrollTop + sc.clientHeight < sc.scrollHeight - 1 && out.length < 600) requestAnimationFrame(step)
+                else resolve(out.slice(2))
+              }
+              requestAnimationFrame(() => requestAnimationFrame(step))
+            }),
+        )
+      const scrolls: number[][] = []
+      for (let k = 0; k < 3; k++) scrolls.push(await scrollOnce())
+      const scrollP95 = scrolls.map((f) => round(percentile(f, 95))).sort((a, b) => a - b)
       const appends = data.appends.filter((a) => a.cards > PAGE)
       const script = appends.map((a) => a.script)
       const toFrame = appends.map((a) => a.frame)
@@ -170,8 +176,8 @@ export const deviceList: Scenario = {
         { name: 'device-list: event listeners after 1,000 feeders', value: metrics.get('JSEventListeners') ?? -1, unit: 'listeners' },
         { name: 'device-list: cards in the document after 1,000 feeders', value: drawn, unit: 'cards' },
         {
-          name: `device-list: scrolling 1,000 feeders, p95 frame interval (${frames.length} frames)`,
-          value: round(percentile(frames, 95)),
+          name: `device-list: scrolling 1,000 feeders, p95 frame interval, median of 3 (${scrolls[0].length} frames; ${scrollP95.join(' / ')})`,
+          value: scrollP95[1],
           unit: 'ms',
           budget: 33,
           better: 'lower',

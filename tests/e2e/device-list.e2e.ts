@@ -212,7 +212,7 @@ describe('windowed cards', () => {
     await scroller().evaluate((sc) => (sc.scrollTop = sc.scrollHeight - sc.clientHeight - 60))
     await expect.poll(async () => (await pens()).at(-1)).toBe(250)
     const drawn = await pens()
-    expect(drawn.length).toBeLessThanOrEqual(20)
+    expect(drawn.length).toBeLessThanOrEqual(15)
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => 251 - drawn.length + i))
     expect(await footer().innerText()).toBe('上拉加载更多')
     // the document holds what a few screens of cards need, not 250 cards
@@ -220,7 +220,7 @@ describe('windowed cards', () => {
     // back at the top: the first cards again, from pen 1
     await scrollToTop()
     await expect.poll(async () => (await pens())[0]).toBe(1)
-    expect((await pens()).length).toBeLessThanOrEqual(20)
+    expect((await pens()).length).toBeLessThanOrEqual(15)
     // a card drawn again opens its own feeder
     await cards().filter({ hasText: /^3栏-/ }).click()
     await expect.poll(routes).toEqual(['pages/feed/list', 'pages/feed/detail'])

@@ -6,7 +6,8 @@
 // append that removes or replaces one counts as a re-render. The cards are
 // windowed, so the pages loaded are read from the list's `data-count`; after
 // the last page it counts the document's nodes and listeners and scrolls
-// through the whole list, frame by frame.
+// through the whole list, frame by frame, three times. "Pages asked" counts
+// the list's own page requests (ten a page), each page once.
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
 import { launchBrowser, percentile, phonePage, round, signIn, stampReplies, throttle } from '../lib'
@@ -81,6 +82,8 @@ export const deviceList: Scenario = {
       await throttle(context, page)
 
       await page.locator('.fm-row', { hasText: '怀孕大栋' }).first().click()
+      // a finger leaves nothing hovering: the mouse that tapped the building must not stay over the list
+      await page.mouse.move(195, 20)
       const screen = page.locator('.hv-page[data-route="pages/feed/list"]')
       const cards = screen.locator('.dl-card')
       const loaded = () => screen.locator('.dl__list').getAttribute('data-count').then(Number)
@@ -92,7 +95,11 @@ export const deviceList: Scenario = {
           el.scrollTop = el.scrollHeight
           el.dispatchEvent(new Event('scroll'))
         })
-      await cards.nth(PAGE - 1).waitFor({ timeout: 30000 })
+      await page.waitForFunction(
+        (n) => Number(document.querySelector('.hv-page[data-route="pages/feed/list"] .dl__list')?.getAttribute('data-count')) >= n,
+        PAGE,
+        { timeout: 30000 },
+      )
       const started = Date.now()
       let shown = await loaded()
       while (shown < FEEDERS) {
@@ -118,31 +125,41 @@ export const deviceList: Scenario = {
       await cdp.send('Performance.disable')
       await cdp.detach()
       const drawn = await cards.count()
-      // a quick scroll from the top of the list to its end: frame intervals
-      const frames = await screen.locator('main.hv-page__scroll').evaluate(
-        (sc) =>
-          new Promise<number[]>((resolve) => {
-            sc.scrollTop = 0
-            const out: number[] = []
-            let last = 0
-            const step = () => {
-              const now = performance.now()
-              if (last) out.push(now - last)
-              last = now
-              sc.scrollTop += 240
-              if (sc.scrollTop + sc.clientHeight < sc.scrollHeight - 1 && out.length < 600) requestAnimationFrame(step)
-              else resolve(out.slice(2))
-            }
-            requestAnimationFrame(() => requestAnimationFrame(step))
-          }),
-      )
+      // a quick scroll from the top of the list to its end: frame intervals. Three of them, the median
+      // of their p95 taken: one scroll's p95 moves with whatever else the machine runs at that moment
+      const scrollOnce = () =>
+        screen.locator('main.hv-page__scroll').evaluate(
+          (sc) =>
+            new Promise<number[]>((resolve) => {
+              sc.scrollTop = 0
+              const out: number[] = []
+              let last = 0
+              const step = () => {
+                const now = performance.now()
+                if (last) out.push(now - last)
+                last = now
+                sc.scrollTop += 240
+                if (sc.scrollTop + sc.clientHeight < sc.scrollHeight - 1 && out.length < 600) requestAnimationFrame(step)
+                else resolve(out.slice(2))
+              }
+              requestAnimationFrame(() => requestAnimationFrame(step))
+            }),
+        )
+      const scrolls: number[][] = []
+      for (let k = 0; k < 3; k++) scrolls.push(await scrollOnce())
+      const scrollP95 = scrolls.map((f) => round(percentile(f, 95))).sort((a, b) => a - b)
       const appends = data.appends.filter((a) => a.cards > PAGE)
       const script = appends.map((a) => a.script)
       const toFrame = appends.map((a) => a.frame)
       const first = appends.slice(0, 10).map((a) => a.script)
       const last = appends.slice(-10).map((a) => a.script)
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length)
-      const asked = sim.requests(endpoints.getPregnantDeviceList).map((e) => Number(e.query.current))
+      // the list's own pages (the building list before it asks the same path for whole buildings at once)
+      const asked = sim
+        .requests(endpoints.getPregnantDeviceList)
+        .filter((e) => e.query.size === String(PAGE))
+        .map((e) => Number(e.query.current))
+      const askedTwice = asked.filter((c, i) => asked.indexOf(c) !== i).length
       return [
         { name: 'device-list: pages appended', value: appends.length, unit: 'pages', budget: FEEDERS / PAGE - 1, better: 'higher' },
         { name: 'device-list: append script, median (4x CPU)', value: round(percentile(script, 50)), unit: 'ms', budget: 16, better: 'lower' },
@@ -153,13 +170,14 @@ export const deviceList: Scenario = {
         { name: 'device-list: cards re-rendered by appends', value: appends.reduce((a, b) => a + b.removed, 0), unit: 'cards', budget: 0, better: 'lower' },
         { name: 'device-list: long tasks (>50 ms) while paging', value: data.longTasks.length, unit: 'tasks' },
         { name: 'device-list: pages asked', value: asked.length, unit: 'requests', budget: FEEDERS / PAGE + 1, better: 'lower' },
+        { name: 'device-list: pages asked more than once', value: askedTwice, unit: 'requests', budget: 0, better: 'lower' },
         { name: 'device-list: paging through 1,000 feeders', value: pagingMs, unit: 'ms' },
         { name: 'device-list: DOM nodes after 1,000 feeders', value: metrics.get('Nodes') ?? -1, unit: 'nodes', budget: 3000, better: 'lower' },
         { name: 'device-list: event listeners after 1,000 feeders', value: metrics.get('JSEventListeners') ?? -1, unit: 'listeners' },
         { name: 'device-list: cards in the document after 1,000 feeders', value: drawn, unit: 'cards' },
         {
-          name: `device-list: scrolling 1,000 feeders, p95 frame interval (${frames.length} frames)`,
-          value: round(percentile(frames, 95)),
+          name: `device-list: scrolling 1,000 feeders, p95 frame interval, median of 3 (${scrolls[0].length} frames; ${scrollP95.join(' / ')})`,
+          value: scrollP95[1],
           unit: 'ms',
           budget: 33,
           better: 'lower',

@@ -207,10 +207,12 @@ describe('windowed cards', () => {
     }
     const asked = lists(endpoints.getPregnantDeviceList).map((e) => e.query.current)
     expect(asked).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)))
-    // at the bottom: the last cards, and no more than a few screens of them
+    // the last page came in below the place reached: scrolled on to the last card (short of asking for the next page),
+    // the last cards are drawn, and no more than a few screens of them
+    await scroller().evaluate((sc) => (sc.scrollTop = sc.scrollHeight - sc.clientHeight - 60))
     await expect.poll(async () => (await pens()).at(-1)).toBe(250)
     const drawn = await pens()
-    expect(drawn.length).toBeLessThanOrEqual(70)
+    expect(drawn.length).toBeLessThanOrEqual(15)
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => 251 - drawn.length + i))
     expect(await footer().innerText()).toBe('上拉加载更多')
     // the document holds what a few screens of cards need, not 250 cards
@@ -218,7 +220,7 @@ describe('windowed cards', () => {
     // back at the top: the first cards again, from pen 1
     await scrollToTop()
     await expect.poll(async () => (await pens())[0]).toBe(1)
-    expect((await pens()).length).toBeLessThanOrEqual(70)
+    expect((await pens()).length).toBeLessThanOrEqual(15)
     // a card drawn again opens its own feeder
     await cards().filter({ hasText: /^3栏-/ }).click()
     await expect.poll(routes).toEqual(['pages/feed/list', 'pages/feed/detail'])

@@ -134,15 +134,25 @@ export async function arriveAtBottom(screen: Locator): Promise<void> {
 /** the records a device list has loaded (it draws only the cards near the visible part) */
 export const loadedCards = (screen: Locator): Promise<number> => screen.locator('.dl__list').getAttribute('data-count').then(Number)
 
-/** the pen of each card a device list draws, by its place in the list */
-export const drawnPens = (screen: Locator): Promise<Array<[number, number]>> =>
-  screen
-    .locator('.dl-card')
-    .evaluateAll((els) =>
-      els.map(
-        (e) => [Number(e.getAttribute('data-index')), Number((e.querySelector('.dl-card__title')?.textContent ?? '').split('栏')[0])] as [number, number],
-      ),
-    )
+/**
+ * the pen of every card a device list draws on a walk down its loaded cards,
+ * half a screen a step, from the top to short of the bottom (where the next
+ * page would be asked), by place in the list
+ */
+export const walkedPens = (screen: Locator): Promise<Array<[number, number]>> =>
+  screen.locator('main.hv-page__scroll').evaluate(async (sc) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const seen = new Map<number, number>()
+    const end = () => sc.scrollHeight - sc.clientHeight - 60
+    for (let top = 0; ; top = Math.min(end(), top + sc.clientHeight / 2)) {
+      sc.scrollTop = top
+      await frame()
+      for (const e of sc.querySelectorAll('.dl-card'))
+        seen.set(Number(e.getAttribute('data-index')), Number((e.querySelector('.dl-card__title')?.textContent ?? '').split('栏')[0]))
+      if (top >= end()) break
+    }
+    return [...seen].sort((a, b) => a[0] - b[0])
+  })
 
 /** local midnight `n` days before today */
 export function daysAgo(n: number): Date {

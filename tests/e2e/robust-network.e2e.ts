@@ -13,7 +13,7 @@ import { endpoints } from '../../src/common/endpoints'
 import { makeRng } from '../../sim/rng'
 import type { Fault, Sim } from '../../sim/server'
 import { appErrors, closeOverlays, settle, toastNow } from './fuzz/driver'
-import { arriveAtBottom, drawnPens, loadedCards, tickPens } from './journeys'
+import { arriveAtBottom, loadedCards, tickPens, walkedPens } from './journeys'
 
 /** every feeding-service reply late by 0 to `max` ms, drawn from a seeded generator */
 function lateReplies(sim: Sim, seed: number, max = 3000): Fault {
@@ -125,12 +125,8 @@ describe('journeys with late replies and dropped connections', () => {
     await expect.poll(() => screen.locator('.dl__footer').innerText()).toBe('上拉加载更多')
     await toBottom()
     await expect.poll(() => loadedCards(screen), { timeout: 10000 }).toBe(30)
-    // the cards drawn at the bottom and, scrolled back, at the top: together every card, each pen in its place
-    const pens = new Map(await drawnPens(screen))
-    await screen.locator('main.hv-page__scroll').evaluate((el) => (el.scrollTop = 0))
-    await expect.poll(async () => (await drawnPens(screen))[0]).toEqual([0, 1])
-    for (const [i, pen] of await drawnPens(screen)) pens.set(i, pen)
-    expect([...pens].sort((a, b) => a[0] - b[0])).toEqual(Array.from({ length: 30 }, (_, i) => [i, i + 1]))
+    // the cards drawn on a walk down the list: together every card, each pen in its place
+    expect(await walkedPens(screen)).toEqual(Array.from({ length: 30 }, (_, i) => [i, i + 1]))
     // page 3 was asked for again after the drop (the browser may have retried the dropped one itself); never page 4
     // (the list screen's own pages: not the whole-building requests of the overview's farm check)
     const asked = app.sim

@@ -1,10 +1,10 @@
 // Windowed rows for the batch and upload views: a list of fixed-height rows of
 // which only those near the visible part of the page are in the document. The
 // rows element (bound with `ref="rowsEl"`) holds the whole height; `visible(n)`
-// names the rows to draw, re-read whenever the page scrolls (at most once a
-// frame) or `measure()` is called. A scroll reads the scroll position alone,
-// in the scroll event, where the layout is up to date: the rows' place in the
-// page and the viewport are measured by `measure()` (a new list, a mount).
+// names the rows to draw, re-read whenever the page scrolls or `measure()` is
+// called. A scroll reads the scroll position alone, in the scroll event, where
+// the layout is up to date: the rows' place in the page and the viewport are
+// measured by `measure()` (a new list, a mount).
 //
 // While the page scrolls, the rows keep their place in the document: the row
 // scrolled out hands its element (its key, see `slot`) to the row scrolling in,
@@ -24,7 +24,6 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
   const scrollTop = ref(0)
   const viewport = ref(800)
   const offset = ref(0)
-  let frame = 0
 
   function measure(): void {
     const sc = page.scroller.value
@@ -35,15 +34,11 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     viewport.value = sc.clientHeight || window.innerHeight
   }
 
-  let lastTop = 0
+  // scroll events come once a frame, before the frame's drawing: the rows for
+  // the new position are patched in the same frame
   function onScroll(): void {
-    lastTop = page.scroller.value?.scrollTop ?? 0
     hold()
-    if (frame) return
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      scrollTop.value = lastTop
-    })
+    scrollTop.value = page.scroller.value?.scrollTop ?? 0
   }
 
   const scroller = shallowRef<HTMLElement | null>(null)
@@ -60,7 +55,6 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
   watch(rowsEl, () => measure())
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', onScroll)
-    if (frame) cancelAnimationFrame(frame)
     clearTimeout(rest)
   })
 
@@ -95,18 +89,27 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
   const held = ref<number | null>(null)
   let drawnFirst = 0
   let rest: ReturnType<typeof setTimeout> | undefined
+  let lastScroll = 0
 
   /** a scroll: the rows stay where they are in the document until it comes to rest */
   function hold(): void {
     // the rows are in screen order now, from the first row drawn: the same order, told by slot
     if (held.value === null) held.value = slot(drawnFirst)
-    clearTimeout(rest)
-    rest = setTimeout(settle, REST_MS)
+    lastScroll = performance.now()
+    // one timer for the whole scroll, put off while scroll events keep coming
+    if (!rest) rest = setTimeout(atRest, REST_MS)
+  }
+
+  function atRest(): void {
+    const wait = lastScroll + REST_MS - performance.now()
+    rest = wait > 1 ? setTimeout(atRest, wait) : undefined
+    if (!rest) settle()
   }
 
   /** the rows back in screen order (at rest, or for a new list); focus stays on the control that had it */
   function settle(): void {
     clearTimeout(rest)
+    rest = undefined
     if (held.value === null) return
     const el = rowsEl.value
     const focused = document.activeElement

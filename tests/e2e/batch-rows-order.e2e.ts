@@ -96,15 +96,22 @@ describe('batch rows in a long list', () => {
   })
 
   it('Tab goes from a row to the next row on screen, past the bottom of the view', async () => {
-    await page.evaluate(() => ((document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] main.hv-page__scroll') as HTMLElement).scrollTop = 5000))
+    await page.evaluate(
+      () => ((document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] main.hv-page__scroll') as HTMLElement).scrollTop = 5000),
+    )
     await expect.poll(() => documentRows().then((rs) => rs[0].pos > 60 && rs.every((r, i) => i === 0 || r.pos === rs[i - 1].pos + 1))).toBe(true)
     // the last row fully in view, above the bar at the foot
     const view = await page.evaluate(() => {
       const bar = document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] .bv__bar')!.getBoundingClientRect().top
-      const inView = [...document.querySelectorAll('.hv-page[data-route="pages/feed/pregnant/batch"] .br')].filter((el) => el.getBoundingClientRect().bottom <= bar)
+      const inView = [...document.querySelectorAll('.hv-page[data-route="pages/feed/pregnant/batch"] .br')].filter(
+        (el) => el.getBoundingClientRect().bottom <= bar,
+      )
       return Number(inView.at(-1)!.getAttribute('aria-posinset'))
     })
-    await batch().getByRole('checkbox', { name: `勾选${view}栏-`, exact: false }).first().focus()
+    await batch()
+      .getByRole('checkbox', { name: `勾选${view}栏-`, exact: false })
+      .first()
+      .focus()
     expect(await focused()).toMatch(new RegExp(`^${view}栏-\\S+ tick$`))
     // each Tab at once, before any scroll comes to rest: pen, then tick, of the next rows
     for (let k = 1; k <= 8; k++) {

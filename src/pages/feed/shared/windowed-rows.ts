@@ -1,8 +1,8 @@
 // Windowed rows for the batch and upload views: a list of fixed-height rows of
 // which only those near the visible part of the page are in the document. The
 // rows element (bound with `ref="rowsEl"`) holds the whole height; `visible(n)`
-// names the rows to draw, re-read whenever the page scrolls or `measure()` is
-// called. A scroll reads the scroll position alone, in the scroll event, where
+// names the rows to draw, re-read whenever the page scrolls (at most once a
+// frame) or `measure()` is called. A scroll reads the scroll position alone, in the scroll event, where
 // the layout is up to date: the rows' place in the page and the viewport are
 // measured by `measure()` (a new list, a mount).
 //
@@ -36,9 +36,19 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
 
   // scroll events come once a frame, before the frame's drawing: the rows for
   // the new position are patched in the same frame
+  // the rows follow the scroll in a frame callback: patched in the scroll event itself, they made
+  // a script that reads the layout in its own frame callback lay the page out there, which cost
+  // more than the same layout in the frame's drawing (measured under 4x CPU throttling)
+  let frame = 0
+  let lastTop = 0
   function onScroll(): void {
     hold()
-    scrollTop.value = page.scroller.value?.scrollTop ?? 0
+    lastTop = page.scroller.value?.scrollTop ?? 0
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      scrollTop.value = lastTop
+    })
   }
 
   const scroller = shallowRef<HTMLElement | null>(null)
@@ -55,6 +65,7 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
   watch(rowsEl, () => measure())
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', onScroll)
+    if (frame) cancelAnimationFrame(frame)
     clearTimeout(rest)
   })
 

@@ -12,6 +12,8 @@ import type { BenchContext, BenchResult, Scenario } from '../types'
 
 const UPLOAD = 500
 const TICKS = 15
+/** scrolls through the rows, each from the top: the figure is the median of their p95 frame intervals */
+const SCROLLS = 3
 
 interface Buildings {
   feeders: number
@@ -136,30 +138,41 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
   const filter = await timed(page, '.bd__btn--ok', `${batchSel} .bv__count`)
   await page.locator('.bd').waitFor({ state: 'hidden' })
   const count = await page.locator(`${batchSel} .bv__count b`).innerText()
-  // "重 置", then a quick scroll through the rows: frame intervals
+  // "重 置", then quick scrolls through the rows: frame intervals
   await page.locator(`${batchSel} .bv__summary`).click()
   await page.locator('.bd').waitFor()
   await page.locator('.bd__btn--reset').click()
   await page.locator('.bd').waitFor({ state: 'hidden' })
-  const frames = await page.evaluate(
-    (sel) =>
-      new Promise<number[]>((resolve) => {
-        const sc = document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement
-        const out: number[] = []
-        let last = performance.now()
-        let n = 0
-        const step = () => {
-          const now = performance.now()
-          out.push(now - last)
-          last = now
-          sc.scrollTop += 240
-          if (++n < 120) requestAnimationFrame(step)
-          else resolve(out.slice(2))
-        }
-        requestAnimationFrame(step)
-      }),
-    batchSel,
-  )
+  // a touch user leaves no pointer over the list: without this, each scroll frame hit-tests the
+  // rows under the mouse of the last click and dispatches pointer events to them
+  await page.mouse.move(195, 30)
+  const scroll = () =>
+    page.evaluate(
+      (sel) =>
+        new Promise<number[]>((resolve) => {
+          const sc = document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement
+          const out: number[] = []
+          let last = performance.now()
+          let n = 0
+          const step = () => {
+            const now = performance.now()
+            out.push(now - last)
+            last = now
+            sc.scrollTop += 240
+            if (++n < 120) requestAnimationFrame(step)
+            else resolve(out.slice(2))
+          }
+          requestAnimationFrame(step)
+        }),
+      batchSel,
+    )
+  // the median of SCROLLS scrolls from the top of the list, each after the page has come to rest
+  const scrolls: number[] = []
+  for (let i = 0; i < SCROLLS; i++) {
+    await page.evaluate((sel) => ((document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement).scrollTop = 0), batchSel)
+    await page.waitForTimeout(600)
+    scrolls.push(percentile(await scroll(), 95))
+  }
   const domRows = await page.locator(`${batchSel} .br`).count()
   return [
     { name: `batch ${tag}: list reply to rows shown (next frame)`, value: round(rows.frame), unit: 'ms', budget: b.budgets.rows },
@@ -169,7 +182,12 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
     { name: `batch ${tag}: "全选" to next frame`, value: round(all[1]), unit: 'ms', budget: b.budgets.all },
     { name: `batch ${tag}: "确 定" with a pen range to next frame`, value: round(filter[1]), unit: 'ms', budget: b.budgets.filter },
     { name: `batch ${tag}: rows kept by the pen range`, value: Number(count), unit: 'rows', budget: b.feeders / 2, better: 'higher' },
-    { name: `batch ${tag}: scrolling, p95 frame interval`, value: round(percentile(frames, 95)), unit: 'ms', budget: 20 },
+    {
+      name: `batch ${tag}: scrolling, p95 frame interval, median of ${SCROLLS} scrolls (${round(Math.min(...scrolls))}–${round(Math.max(...scrolls))})`,
+      value: round(percentile(scrolls, 50)),
+      unit: 'ms',
+      budget: 20,
+    },
     { name: `batch ${tag}: rows in the document`, value: domRows, unit: 'rows', budget: 80 },
   ]
 }

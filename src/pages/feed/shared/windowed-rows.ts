@@ -2,9 +2,9 @@
 // which only those near the visible part of the page are in the document. The
 // rows element (bound with `ref="rowsEl"`) holds the whole height; `visible(n)`
 // names the rows to draw, re-read whenever the page scrolls (at most once a
-// frame) or `measure()` is called. A scroll reads the scroll position alone, in the scroll event, where
-// the layout is up to date: the rows' place in the page and the viewport are
-// measured by `measure()` (a new list, a mount).
+// frame) or `measure()` is called. A scroll reads the scroll position alone,
+// in the scroll event, where the layout is up to date: the rows' place in the
+// page and the viewport are measured by `measure()` (a new list, a mount).
 //
 // While the page scrolls, the rows keep their place in the document: the row
 // scrolled out hands its element (its key, see `slot`) to the row scrolling in,
@@ -34,8 +34,6 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     viewport.value = sc.clientHeight || window.innerHeight
   }
 
-  // scroll events come once a frame, before the frame's drawing: the rows for
-  // the new position are patched in the same frame
   // the rows follow the scroll in a frame callback: patched in the scroll event itself, they made
   // a script that reads the layout in its own frame callback lay the page out there, which cost
   // more than the same layout in the frame's drawing (measured under 4x CPU throttling)

@@ -136,14 +136,28 @@ describe('device list rows in a long list', () => {
   })
 
   it('focus stays on its card when the rows are put back in order', async () => {
-    // a card low in the window; a scroll of six cards leaves it in the window, above the cards handed round
     await page.waitForTimeout(400)
-    const cs = await documentCards()
-    const pen = cs[cs.length - 6].pen
-    await screen().locator('.dl-card').filter({ hasText: new RegExp(`^${pen}栏-`) }).focus()
+    // the card under the last one wholly in view, focused where it is (the page not scrolled to it)
+    const pen = await scroller().evaluate((sc) => {
+      const bottom = sc.getBoundingClientRect().bottom
+      const inView = [...sc.querySelectorAll<HTMLElement>('.dl-card')].filter((el) => el.getBoundingClientRect().bottom <= bottom)
+      inView.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      const next = Number(inView.at(-1)!.getAttribute('data-index')) + 1
+      const card = sc.querySelector<HTMLElement>(`.dl-card[data-index="${next}"]`)!
+      card.focus({ preventScroll: true })
+      return Number(card.querySelector('.dl-card__title')!.textContent!.split('栏')[0])
+    })
     await page.waitForTimeout(400)
     expect(await focused()).toBe(pen)
-    expect(await fling(6 * 123, 1)).toBe(0)
+    // a scroll that leaves it the second card of the window: more than half the rows are handed round,
+    // and putting the rows back in order then takes it (with the few others left) out of the document
+    // and in again after them
+    const cs = await documentCards()
+    const at = cs.findIndex((c) => c.pen === pen)
+    const rows = at - 1
+    expect(rows).toBeGreaterThan(cs.length / 2)
+    const height = cs[1].top - cs[0].top
+    expect(await fling(rows * height, 1)).toBe(0)
     expect(inOrder(await documentCards())).toBe(false)
     await page.waitForTimeout(400)
     await expectScreenOrder()

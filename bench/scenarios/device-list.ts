@@ -45,9 +45,16 @@ function instrument(): void {
     const t0 = w.__bench.t0
     let removed = 0
     let added = 0
+    // a row taken out and put back in (the rows put back in screen order once a scroll has come to rest)
+    // stays the same node: neither a card put in nor one re-rendered
+    const out = new Set<Node>()
+    for (const r of records) r.removedNodes.forEach((n) => out.add(n))
+    const moved = new Set<Node>()
+    for (const r of records) r.addedNodes.forEach((n) => out.has(n) && moved.add(n))
+    const card = (n: Node) => n instanceof Element && !moved.has(n) && n.matches('.dl__row, .dl-card')
     for (const r of records) {
-      r.removedNodes.forEach((n) => (n instanceof Element && n.matches('.dl__row, .dl-card') ? removed++ : 0))
-      r.addedNodes.forEach((n) => (n instanceof Element && n.matches('.dl__row, .dl-card') ? added++ : 0))
+      r.removedNodes.forEach((n) => (card(n) ? removed++ : 0))
+      r.addedNodes.forEach((n) => (card(n) ? added++ : 0))
       // a row handed on to another card (recycled) puts that card in the document too
       if (r.type === 'attributes' && r.target instanceof Element && r.target.matches('.dl__row')) added++
     }

@@ -122,7 +122,10 @@ describe('device list rows in a long list', () => {
       inView.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
       return Number(inView.at(-1)!.querySelector('.dl-card__title')!.textContent!.split('栏')[0])
     })
-    await screen().locator('.dl-card').filter({ hasText: new RegExp(`^${view}栏-`) }).focus()
+    await screen()
+      .locator('.dl-card')
+      .filter({ hasText: new RegExp(`^${view}栏-`) })
+      .focus()
     expect(await focused()).toBe(view)
     // each Tab at once, before the scroll it brings comes to rest
     for (let k = 1; k <= 4; k++) {

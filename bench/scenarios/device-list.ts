@@ -2,7 +2,8 @@
 // end on a phone under 4× CPU throttling. For every page it measures the
 // script time from the list reply's body arriving to the new cards being in
 // the document (normalisation, state, render and patch), and the time to the
-// next frame after that. Cards already shown must stay the same nodes: an
+// next frame after that (a row handed on to a new card counts as the card put
+// in). Cards already shown must stay the same nodes: an
 // append that removes or replaces one counts as a re-render. The cards are
 // windowed, so the pages loaded are read from the list's `data-count`; after
 // the last page it counts the document's nodes and listeners and scrolls
@@ -44,9 +45,18 @@ function instrument(): void {
     const t0 = w.__bench.t0
     let removed = 0
     let added = 0
+    // a row taken out and put back in (the rows put back in screen order once a scroll has come to rest)
+    // stays the same node: neither a card put in nor one re-rendered
+    const out = new Set<Node>()
+    for (const r of records) r.removedNodes.forEach((n) => out.add(n))
+    const moved = new Set<Node>()
+    for (const r of records) r.addedNodes.forEach((n) => out.has(n) && moved.add(n))
+    const card = (n: Node) => n instanceof Element && !moved.has(n) && n.matches('.dl__row, .dl-card')
     for (const r of records) {
-      r.removedNodes.forEach((n) => (n instanceof Element && n.matches('.dl__row, .dl-card') ? removed++ : 0))
-      r.addedNodes.forEach((n) => (n instanceof Element && n.matches('.dl__row, .dl-card') ? added++ : 0))
+      r.removedNodes.forEach((n) => (card(n) ? removed++ : 0))
+      r.addedNodes.forEach((n) => (card(n) ? added++ : 0))
+      // a row handed on to another card (recycled) puts that card in the document too
+      if (r.type === 'attributes' && r.target instanceof Element && r.target.matches('.dl__row')) added++
     }
     if (!added || !t0) return
     w.__bench.t0 = 0
@@ -61,7 +71,7 @@ function instrument(): void {
     const list = document.querySelector('.hv-page[data-route="pages/feed/list"] .dl__list')
     if (list && list !== watched) {
       watched = list
-      mo.observe(list, { childList: true, subtree: true })
+      mo.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-index'] })
     }
   }
   new MutationObserver(attach).observe(document, { childList: true, subtree: true })

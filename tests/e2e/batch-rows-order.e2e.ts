@@ -6,7 +6,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { App } from './harness'
-import { openBatchScreen, startSignedIn } from './journeys'
+import { fling as flingRows, openBatchScreen, startSignedIn } from './journeys'
 import { batchScreens } from './feed-screens'
 
 let app: App
@@ -21,32 +21,8 @@ beforeAll(async () => {
 })
 afterAll(() => app?.close())
 
-/**
- * in the page: scrolls by `px` each frame for `frames` frames (as a fling does); resolves with
- * the number of row elements put in or taken out of the rows' list meanwhile
- */
-const fling = (px: number, frames: number) =>
-  page.evaluate(
-    ([px, frames]) =>
-      new Promise<number>((resolve) => {
-        const sc = document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] main.hv-page__scroll') as HTMLElement
-        const list = sc.querySelector('.bv__rows') as HTMLElement
-        let moved = 0
-        const mo = new MutationObserver((records) => {
-          for (const r of records) moved += r.addedNodes.length + r.removedNodes.length
-        })
-        mo.observe(list, { childList: true })
-        let n = 0
-        const step = () => {
-          sc.scrollTop += px
-          if (++n < frames) requestAnimationFrame(step)
-          // the last scroll's rows are drawn in the next frame
-          else requestAnimationFrame(() => requestAnimationFrame(() => (mo.disconnect(), resolve(moved))))
-        }
-        requestAnimationFrame(step)
-      }),
-    [px, frames] as const,
-  )
+/** a fling over the batch screen: the row elements put in or taken out meanwhile */
+const fling = (px: number, frames: number) => flingRows(page, '.hv-page[data-route="pages/feed/pregnant/batch"]', '.bv__rows', px, frames)
 
 /** the rows in document order: pen label, place told to assistive technology, top on screen */
 const documentRows = () =>

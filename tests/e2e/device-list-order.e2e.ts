@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
-import { loadedCards, startSignedIn } from './journeys'
+import { fling as flingRows, loadedCards, startSignedIn } from './journeys'
 
 let app: App
 let page: Page
@@ -20,32 +20,8 @@ beforeAll(async () => {
 })
 afterAll(() => app?.close())
 
-/**
- * in the page: scrolls by `px` each frame for `frames` frames (as a fling does); resolves with the
- * number of row elements put in or taken out of the rows meanwhile
- */
-const fling = (px: number, frames: number) =>
-  page.evaluate(
-    ([sel, px, frames]) =>
-      new Promise<number>((resolve) => {
-        const sc = document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement
-        const rows = sc.querySelector('.dl__rows') as HTMLElement
-        let moved = 0
-        const mo = new MutationObserver((records) => {
-          for (const r of records) moved += r.addedNodes.length + r.removedNodes.length
-        })
-        mo.observe(rows, { childList: true })
-        let n = 0
-        const step = () => {
-          sc.scrollTop += px
-          if (++n < frames) requestAnimationFrame(step)
-          // the last scroll's rows are drawn in the next frame
-          else requestAnimationFrame(() => requestAnimationFrame(() => (mo.disconnect(), resolve(moved))))
-        }
-        requestAnimationFrame(step)
-      }),
-    [SCREEN, px, frames] as const,
-  )
+/** a fling over the device list: the row elements put in or taken out meanwhile */
+const fling = (px: number, frames: number) => flingRows(page, SCREEN, '.dl__rows', px, frames)
 
 /** the cards in document order: place in the list, pen, top and height on screen */
 const documentCards = () =>

@@ -159,3 +159,30 @@ export function daysAgo(n: number): Date {
   const t = new Date()
   return new Date(t.getFullYear(), t.getMonth(), t.getDate() - n)
 }
+
+/**
+ * in the page: scrolls the screen `screenSel` by `px` each frame for `frames` frames (as a fling
+ * does); resolves with the number of row elements put in or taken out of `rowsSel` meanwhile
+ */
+export const fling = (page: Page, screenSel: string, rowsSel: string, px: number, frames: number): Promise<number> =>
+  page.evaluate(
+    ([screenSel, rowsSel, px, frames]) =>
+      new Promise<number>((resolve) => {
+        const sc = document.querySelector(`${screenSel} main.hv-page__scroll`) as HTMLElement
+        const rows = sc.querySelector(rowsSel) as HTMLElement
+        let moved = 0
+        const mo = new MutationObserver((records) => {
+          for (const r of records) moved += r.addedNodes.length + r.removedNodes.length
+        })
+        mo.observe(rows, { childList: true })
+        let n = 0
+        const step = () => {
+          sc.scrollTop += px
+          if (++n < frames) requestAnimationFrame(step)
+          // the last scroll's rows are drawn in the next frame
+          else requestAnimationFrame(() => requestAnimationFrame(() => (mo.disconnect(), resolve(moved))))
+        }
+        requestAnimationFrame(step)
+      }),
+    [screenSel, rowsSel, px, frames] as const,
+  )

@@ -8,22 +8,28 @@
 //
 // While the page scrolls, the rows keep their place in the document: the row
 // scrolled out hands its element (its key, see `slot`) to the row scrolling in,
-// which is patched where it stands instead of being moved, so a scroll frame
-// restyles and lays out only the rows that changed (`arrange`). The document
-// order then drifts from the order on screen (the rows wrap round), so once the
-// scroll has come to rest the rows are put back in screen order: keyboard focus
-// and a screen reader walk them top to bottom.
-import { nextTick, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+// which is patched where it stands instead of being moved (`arrange`, see
+// held-order.ts); at rest they are back in screen order.
+import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import type { PageApi } from '@/platform/navigation'
-
-/** ms after the last scroll event at which the scroll counts as come to rest */
-export const REST_MS = 250
+import { useHeldOrder } from './held-order'
 
 export function useWindowedRows(page: PageApi, rowHeight: number, overscan: number) {
   const rowsEl = ref<HTMLElement | null>(null)
   const scrollTop = ref(0)
   const viewport = ref(800)
   const offset = ref(0)
+
+  // ---- document order -------------------------------------------------------------
+  let drawnFirst = 0
+  const order = useHeldOrder(rowsEl, () => slot(drawnFirst))
+  const hold = order.hold
+  const settle = order.settle
+
+  /** `rows` (keyed by `slot`, in screen order) in the order to put them in the document */
+  function arrange<T extends { key: number }>(rows: T[]): T[] {
+    return order.arrange(rows, (r) => r.key, size())
+  }
 
   function measure(): void {
     const sc = page.scroller.value
@@ -64,7 +70,6 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', onScroll)
     if (frame) cancelAnimationFrame(frame)
-    clearTimeout(rest)
   })
 
   /** rows drawn at a time: those in view and `overscan` either side, whatever the scroll position */
@@ -91,57 +96,6 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
    */
   function slot(i: number): number {
     return i % size()
-  }
-
-  // ---- document order -------------------------------------------------------------
-  /** while the page scrolls: the slot whose row is first in the document; null at rest (screen order) */
-  const held = ref<number | null>(null)
-  let drawnFirst = 0
-  let rest: ReturnType<typeof setTimeout> | undefined
-  let lastScroll = 0
-
-  /** a scroll: the rows stay where they are in the document until it comes to rest */
-  function hold(): void {
-    // the rows are in screen order now, from the first row drawn: the same order, told by slot
-    if (held.value === null) held.value = slot(drawnFirst)
-    lastScroll = performance.now()
-    // one timer for the whole scroll, put off while scroll events keep coming
-    if (!rest) rest = setTimeout(atRest, REST_MS)
-  }
-
-  function atRest(): void {
-    const wait = lastScroll + REST_MS - performance.now()
-    rest = wait > 1 ? setTimeout(atRest, wait) : undefined
-    if (!rest) settle()
-  }
-
-  /** the rows back in screen order (at rest, or for a new list); focus stays on the control that had it */
-  function settle(): void {
-    clearTimeout(rest)
-    rest = undefined
-    if (held.value === null) return
-    const el = rowsEl.value
-    const focused = document.activeElement
-    held.value = null
-    if (el && focused instanceof HTMLElement && el.contains(focused)) {
-      // putting the rows back in order may take the focused row out of the document and in again
-      void nextTick(() => {
-        if (focused.isConnected && document.activeElement !== focused) focused.focus({ preventScroll: true })
-      })
-    }
-  }
-
-  /**
-   * `rows` (keyed by `slot`, in screen order) in the order to put them in the
-   * document: screen order at rest; while scrolling, each slot where it was when
-   * the scroll began, so no row element moves
-   */
-  function arrange<T extends { key: number }>(rows: T[]): T[] {
-    const h = held.value
-    if (h === null) return rows
-    const n = size()
-    const at = (key: number) => (key - h + n) % n
-    return rows.slice().sort((a, b) => at(a.key) - at(b.key))
   }
 
   return { rowsEl, measure, visible, slot, arrange, settle }

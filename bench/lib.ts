@@ -12,8 +12,8 @@ export const THROTTLE = 4
 /** the account the simulator seeds */
 export const ACCOUNT = { user: 'demo', password: 'halvane2026' }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', ...extraArgs] })
 }
 
 /**

@@ -6,12 +6,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { chromium } from 'playwright-core'
 import { createSim } from '../../sim/server'
+import { THROTTLE, launchBrowser, phonePage, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const THROTTLE = 4
 const RUNS = 7
 const KB = 1024
 
@@ -93,25 +91,12 @@ const WATCH_LOGIN = `(() => {
 
 async function timeToLogin(appDir: string): Promise<number[]> {
   const sim = await createSim({ staticDir: appDir, quiet: true })
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await launchBrowser(['--disable-background-networking'])
   const times: number[] = []
   try {
     for (let i = 0; i <= RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'block',
-      })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      const { context, page } = await phonePage(browser)
+      await throttle(context, page)
       await page.addInitScript(WATCH_LOGIN)
       await page.goto(sim.url, { waitUntil: 'commit' })
       await page.waitForFunction(() => (window as unknown as { __interactive?: number }).__interactive !== undefined, null, { timeout: 20_000 })

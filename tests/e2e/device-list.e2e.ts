@@ -235,12 +235,18 @@ describe('windowed cards', () => {
     await expect.poll(() => cards().count()).toBe(10)
     await scroller().evaluate((sc) => (sc.scrollTop = 400))
     // the drawn cards are measured a moment after they are placed: read the place once it holds
+    // (each read after two frames, so the resize observer's measuring has run even on a busy machine;
+    // the same place three reads running)
     const settled = async () => {
-      let last = JSON.stringify(await topCard())
-      for (let i = 0; i < 20; i++) {
+      const read = async () => {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        return JSON.stringify(await topCard())
+      }
+      let last = await read()
+      for (let i = 0, same = 0; i < 30 && same < 2; i++) {
         await page.waitForTimeout(150)
-        const now = JSON.stringify(await topCard())
-        if (now === last) break
+        const now = await read()
+        same = now === last ? same + 1 : 0
         last = now
       }
       return JSON.parse(last) as Awaited<ReturnType<typeof topCard>>

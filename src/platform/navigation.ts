@@ -37,6 +37,8 @@ export interface PageEntry {
   rightVisible: boolean
   refreshing: boolean
   scroller: HTMLElement | null
+  /** how far the page was scrolled when another page or tab covered it (read then: a covered page's scroller is out of the document and reads 0) */
+  coveredAt: number
   hooks: {
     pullDown: Set<() => void>
     reachBottom: Set<() => void>
@@ -106,6 +108,7 @@ function makeEntry(url: string): PageEntry {
     rightVisible: !!def.rightButton,
     refreshing: false,
     scroller: null,
+    coveredAt: 0,
     hooks: markRaw({ pullDown: new Set(), reachBottom: new Set(), rightButton: new Set(), backPress: new Set() }),
   }) as PageEntry
 }
@@ -230,8 +233,15 @@ export function installHistory(): void {
 }
 
 // ---- operations ---------------------------------------------------------------
+/** the page shown is about to be covered: keep its scroll position for when it shows again */
+function cover(): void {
+  const t = top.value
+  if (t) t.coveredAt = t.scroller?.scrollTop ?? 0
+}
+
 export const navigation = {
   open(url: string): void {
+    cover()
     state.stack.push(makeEntry(url))
     syncHistory()
   },
@@ -243,6 +253,7 @@ export const navigation = {
   },
   switchTab(url: string): void {
     const { route } = parseUrl(url)
+    cover()
     state.stack.splice(0)
     if (!state.tabs.some((t) => t.route === route)) state.tabs.push(makeEntry(route))
     state.currentTab = route

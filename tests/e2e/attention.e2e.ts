@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, signIn, overviewSettled, toastText, type App } from './harness'
-import { openTab, routes } from './journeys'
+import { openTab, routes, tapAt } from './journeys'
 import { feedersOf, toWire } from '../../sim/state'
 import type { Sim } from '../../sim/server'
 import { checkBuilding, countAll, groupOf, shareText, type BuildingCheck, type GroupKey } from '../../src/feeding/attention'
@@ -334,6 +334,27 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     await expect.poll(() => app.sim.log.filter((e) => LISTS.includes(e.path)).length).toBeGreaterThan(asked)
     await settledScreen(page)
     await expectTopWindow(page, offline)
+
+    // a row far down the list opens its feeder; back from the detail, the screen is where it was, with the same rows
+    const sc = screen(page).locator('main.hv-page__scroll')
+    await sc.evaluate((el) => (el.scrollTop = 56 * 60))
+    const rowAt = (y: number) =>
+      page.evaluate((y) => (document.elementFromPoint(200, y)?.closest('.at-row') as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim() ?? '', y)
+    await expect.poll(() => rowAt(400)).toMatch(/栏/)
+    const shown = await rowAt(400)
+    expect(offline.indexOf(shown)).toBeGreaterThan(40)
+    const tappedAt = await tapAt(
+      sc,
+      screen(page)
+        .locator('.at-row')
+        .filter({ hasText: shown.split(' ')[0] + ' ' })
+        .first(),
+    )
+    await page.locator('.hv-page[data-route="pages/feed/detail"][data-loaded]').waitFor()
+    await page.locator('.hv-titlebar__back').last().click()
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/feed/attention'])
+    expect(await sc.evaluate((el) => el.scrollTop)).toBe(tappedAt)
+    await expect.poll(() => rowAt(400 + 56 * 60 - tappedAt)).toBe(shown)
 
     await page.locator('.hv-titlebar__back').last().click()
     expect(await entryCounts(page)).toBe(countsText(c))

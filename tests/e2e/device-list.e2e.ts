@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, toastText, type App } from './harness'
-import { loadedCards, routes as stackOf, startSignedIn } from './journeys'
+import { loadedCards, routes as stackOf, startSignedIn, tapAt } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
 const BUILDINGS = {
@@ -254,16 +254,15 @@ describe('windowed cards', () => {
     const before = await settled()
     expect(before.title).not.toMatch(/^1栏-/)
     const counted = lists(endpoints.getPregnantDeviceCount).length
-    await cards()
-      .filter({ hasText: new RegExp('^' + before.title!.split('栏')[0] + '栏-') })
-      .click()
+    const tappedAt = await tapAt(scroller(), cards().filter({ hasText: new RegExp('^' + before.title!.split('栏')[0] + '栏-') }))
+    expect(Math.abs(tappedAt - 400)).toBeLessThan(40)
     await expect.poll(routes).toEqual(['pages/feed/list', 'pages/feed/detail'])
     await page.locator('.hv-page[data-route="pages/feed/detail"][data-loaded]').waitFor()
     await page.goBack()
     await expect.poll(() => lists(endpoints.getPregnantDeviceCount).length).toBe(counted + 1)
     await expect.poll(() => cards().count()).toBe(10)
-    expect(await settled()).toEqual(before)
-    expect(await scroller().evaluate((sc) => sc.scrollTop)).toBe(400)
+    expect(await settled()).toEqual({ ...before, top: before.top + 400 - tappedAt })
+    expect(await scroller().evaluate((sc) => sc.scrollTop)).toBe(tappedAt)
   })
 
   it('pull-down reloads the first page and keeps the cards windowed', async () => {

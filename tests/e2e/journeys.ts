@@ -186,3 +186,15 @@ export const fling = (page: Page, screenSel: string, rowsSel: string, px: number
       }),
     [screenSel, rowsSel, px, frames] as const,
   )
+
+/**
+ * `target` tapped; returns how far `scroller` was scrolled at the tap (a click that finds its target
+ * covered for a moment on a busy machine nudges the page first, so the place before the click may not be it)
+ */
+export async function tapAt(scroller: Locator, target: Locator): Promise<number> {
+  await scroller.evaluate((sc) =>
+    sc.addEventListener('click', () => ((window as unknown as { tappedAt: number }).tappedAt = sc.scrollTop), { capture: true, once: true }),
+  )
+  await target.click()
+  return scroller.page().evaluate(() => (window as unknown as { tappedAt: number }).tappedAt)
+}

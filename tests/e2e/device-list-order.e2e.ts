@@ -73,7 +73,11 @@ describe('device list rows in a long list', () => {
       })
       await expect.poll(() => loadedCards(screen()), { timeout: 10000 }).toBe(n)
     }
-    await scroller().evaluate((sc) => (sc.scrollTop = 1500))
+    // the scroll seen at once (as a finger's is): the poll below cannot read the order from before it
+    await scroller().evaluate((sc) => {
+      sc.scrollTop = 1500
+      sc.dispatchEvent(new Event('scroll'))
+    })
     await expect.poll(() => documentCards().then(inOrder)).toBe(true)
     await expectScreenOrder()
     // 14 frames of 240 px: 27 cards, the window handed round more than once
@@ -141,5 +145,37 @@ describe('device list rows in a long list', () => {
     await page.waitForTimeout(400)
     await expectScreenOrder()
     expect(await focused()).toBe(pen)
+  })
+
+  it('a page appended at the bottom: its card on screen drawn with it, the cards below the view a frame or two later', async () => {
+    await openRoute(page, route('pages/feed/list', { data: { buildingId: 1003, buildingName: '怀孕大栋', buildingType: '5' } }), 'relaunch')
+    await screen().locator('.dl-card').nth(9).waitFor()
+    // at the bottom of the first page, the new page's cards as drawn in the task that puts them in, and three frames later
+    const drawn = await scroller().evaluate(
+      (sc) =>
+        new Promise<{ first: number[]; later: number[] }>((resolve) => {
+          const list = sc.querySelector('.dl__list')!
+          const indexes = () => [...sc.querySelectorAll('.dl-card')].map((el) => Number(el.getAttribute('data-index'))).sort((a, b) => a - b)
+          const mo = new MutationObserver(() => {
+            if (Number(list.getAttribute('data-count')) <= 10) return
+            mo.disconnect()
+            const first = indexes()
+            requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve({ first, later: indexes() }))))
+          })
+          mo.observe(list, { attributes: true, childList: true, subtree: true })
+          sc.scrollTop = sc.scrollHeight
+          sc.dispatchEvent(new Event('scroll'))
+        }),
+    )
+    const bottom = await scroller().evaluate((sc) => {
+      const edge = sc.getBoundingClientRect().bottom
+      return [...sc.querySelectorAll('.dl-card')].filter((el) => el.getBoundingClientRect().top < edge).length
+    })
+    // the first card of the new page reaches into the view: drawn at once
+    expect(drawn.first).toContain(10)
+    // then the window is whole: the cards in view and five below it, in place-order
+    expect(drawn.later.at(-1)).toBeGreaterThanOrEqual(bottom + 4)
+    expect(drawn.later).toEqual(drawn.later.map((_, i) => drawn.later[0] + i))
+    expect(drawn.later.length).toBeGreaterThan(drawn.first.length)
   })
 })

@@ -222,8 +222,10 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
       async ([path, token, ids]) => {
         const t0 = performance.now()
         for (const id of ids as number[]) {
+          // the request the app sends: the same headers and body, and no cookies
           const res = await fetch(new URL(path as string, location.href).href, {
             method: 'POST',
+            credentials: 'omit',
             headers: { 'Content-Type': 'application/json;charset=UTF-8', 'x-auth-token': token as string },
             body: JSON.stringify({ deviceUpdateBatchReqList: [{ deviceId: id, pigBody: '标准' }], type: 2, regionId: '101' }),
           })

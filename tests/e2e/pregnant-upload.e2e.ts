@@ -90,9 +90,25 @@ describe('a run that stops is drawn with its dialog', () => {
     )
 
   it.each([
-    { failing: 0, tab: '已成功', count: '已成功3条', pens: ['1栏-KT7', '2栏-KTQ', '3栏-KT7r'], buttons: ['返 回'], text: '怀孕舍1栋-清栏操作全部成功！' },
-    { failing: 2, tab: '未成功', count: '未成功1条', pens: ['2栏-KTQ'], buttons: ['返 回', '继 续'], text: '怀孕舍1栋-清栏操作已执行完成，成功 2条，失败 1条' },
-  ])('pen $failing failing: the tab, count, rows and buttons are already final', async ({ failing, text, ...shown }) => {
+    {
+      case: 'all succeed',
+      failing: 0,
+      tab: '已成功',
+      count: '已成功3条',
+      pens: ['1栏-KT7', '2栏-KTQ', '3栏-KT7r'],
+      buttons: ['返 回'],
+      text: '怀孕舍1栋-清栏操作全部成功！',
+    },
+    {
+      case: 'pen 2 fails',
+      failing: 2,
+      tab: '未成功',
+      count: '未成功1条',
+      pens: ['2栏-KTQ'],
+      buttons: ['返 回', '继 续'],
+      text: '怀孕舍1栋-清栏操作已执行完成，成功 2条，失败 1条',
+    },
+  ])('$case: the tab, count, rows and buttons are already final', async ({ case: _case, failing, text, ...shown }) => {
     if (failing)
       app.sim.fault({
         kind: 'envelope',

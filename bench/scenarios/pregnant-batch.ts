@@ -28,8 +28,8 @@ const BUILDINGS: Buildings[] = [
 
 /** runs in the page before the app: stamps the batch list reply and the upload requests */
 function instrument({ listPath, writePath }: { listPath: string; writePath: string }): void {
-  const w = window as unknown as { __bench: { listBody: number; writes: Array<[number, number]> } }
-  w.__bench = { listBody: 0, writes: [] }
+  const w = window as unknown as { __bench: { listBody: number; writes: Array<[number, number]>; onWrite: (() => void) | null } }
+  w.__bench = { listBody: 0, writes: [], onWrite: null }
   const orig = window.fetch.bind(window)
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
@@ -40,6 +40,7 @@ function instrument({ listPath, writePath }: { listPath: string; writePath: stri
       res.text = async () => {
         const body = await text()
         w.__bench.writes.push([started, performance.now()])
+        w.__bench.onWrite?.()
         return body
       }
     } else if (url.includes(listPath + '?') && url.includes('size=9999')) {
@@ -193,23 +194,38 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
 }
 
 /** pairs of an upload run and plain requests: the ratio is the median over the pairs */
-const PAIRS = 3
+const PAIRS = 5
+
+type BenchWindow = { __bench: { writes: Array<[number, number]>; onWrite: (() => void) | null } }
 
 /**
  * 500 feeders through the upload screen, against 500 plain sequential
- * requests to the same endpoint from the same page. Plain and upload runs
- * alternate (plain, upload, plain, upload, ...): each upload is held against
- * the mean of the plain runs either side of it, so a machine that gets busier
- * or quieter during the run moves both figures alike.
+ * requests to the same endpoint from the same page. One upload first warms
+ * the path up (the screen's code compiled, the dialog built once) and is not
+ * counted; then plain and upload runs alternate (plain, upload, plain, ...,
+ * plain): each upload is held against the mean of the plain runs either side
+ * of it, so a machine that gets busier or quieter during the run moves both
+ * figures alike. Before every run the page's heap is collected and the page
+ * left to come to rest, so that neither run pays for the garbage or the
+ * drawing of the one before it.
  */
 async function measureUpload(page: Page, token: string, ids: number[]): Promise<BenchResult[]> {
-  const plain = () =>
-    page.evaluate(
+  const cdp = await page.context().newCDPSession(page)
+  const rest = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await page.waitForTimeout(300)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+  const plain = async () => {
+    await rest()
+    return page.evaluate(
       async ([path, token, ids]) => {
         const t0 = performance.now()
         for (const id of ids as number[]) {
+          // the request the app sends: the same headers and body, and no cookies
           const res = await fetch(new URL(path as string, location.href).href, {
             method: 'POST',
+            credentials: 'omit',
             headers: { 'Content-Type': 'application/json;charset=UTF-8', 'x-auth-token': token as string },
             body: JSON.stringify({ deviceUpdateBatchReqList: [{ deviceId: id, pigBody: '标准' }], type: 2, regionId: '101' }),
           })
@@ -220,6 +236,7 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
       },
       [endpoints.updatePregnantStatu, token, ids] as const,
     )
+  }
 
   /** from the batch screen with the pen range applied: every row ticked, handed over, run to "全部成功" and back */
   const upload = async (): Promise<{ ms: number; writes: number }> => {
@@ -227,23 +244,34 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
     await page.locator(`${batchSel} .bv__btn--all`, { hasText: '取消全选' }).waitFor()
     await page.locator(`${batchSel} .bv__btn--commit`).click()
     await page.locator('.bv-pop').waitFor()
-    await page.evaluate(() => ((window as unknown as { __bench: { writes: unknown[] } }).__bench.writes = []))
+    await rest()
+    // the dialog is watched for from the last reply on: an observer of the whole document during
+    // the run would take a record of every row the screen redraws, work the plain runs never do
     const dialogAt = page.evaluate(
-      () =>
+      (n) =>
         new Promise<number>((resolve) => {
-          const mo = new MutationObserver(() => {
+          const b = (window as unknown as BenchWindow).__bench
+          b.writes = []
+          const shown = () => {
             const d = document.querySelector('.van-dialog') as HTMLElement | null
-            if (d && d.style.display !== 'none' && d.textContent?.includes('操作全部成功')) {
+            return !!d && d.style.display !== 'none' && !!d.textContent?.includes('操作全部成功')
+          }
+          b.onWrite = () => {
+            if (b.writes.length < n) return
+            b.onWrite = null
+            const mo = new MutationObserver(() => {
+              if (!shown()) return
               mo.disconnect()
               resolve(performance.now())
-            }
-          })
-          mo.observe(document.body, { childList: true, subtree: true, attributes: true })
+            })
+            mo.observe(document.body, { childList: true, subtree: true, attributes: true })
+          }
         }),
+      ids.length,
     )
     await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
     const done = await dialogAt
-    const writes = await page.evaluate(() => (window as unknown as { __bench: { writes: Array<[number, number]> } }).__bench.writes)
+    const writes = await page.evaluate(() => (window as unknown as BenchWindow).__bench.writes)
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     // back on the batch screen, reloaded (the pen range stays)
@@ -259,14 +287,17 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
   await penFilter(page, '1', String(UPLOAD))
   await page.locator('.bd__btn--ok').click()
   await page.locator('.bd').waitFor({ state: 'hidden' })
+  const warm = await upload()
   const plains = [await plain()]
   const uploads: Array<{ ms: number; writes: number }> = []
   for (let i = 0; i < PAIRS; i++) {
     uploads.push(await upload())
     plains.push(await plain())
   }
+  await cdp.detach()
   const ratios = uploads.map((u, i) => u.ms / ((plains[i] + plains[i + 1]) / 2))
   const spread = (xs: number[]) => `${round(Math.min(...xs))}–${round(Math.max(...xs))}`
+  const sent = [warm, ...uploads].map((u) => u.writes)
   return [
     {
       name: `upload ${UPLOAD} feeders: first request to "全部成功", median of ${PAIRS} (${spread(uploads.map((u) => u.ms))})`,
@@ -291,14 +322,14 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
     },
     {
       name: `upload ${UPLOAD} feeders: requests sent by each upload (fewest)`,
-      value: Math.min(...uploads.map((u) => u.writes)),
+      value: Math.min(...sent),
       unit: 'requests',
       budget: UPLOAD,
       better: 'higher',
     },
     {
       name: `upload ${UPLOAD} feeders: requests sent by each upload (most)`,
-      value: Math.max(...uploads.map((u) => u.writes)),
+      value: Math.max(...sent),
       unit: 'requests',
       budget: UPLOAD,
     },
@@ -323,11 +354,15 @@ export const pregnantBatch: Scenario = {
           await page.waitForTimeout(200)
         }
       }
-      results.push(...(await measureBuilding(page, BUILDINGS[0])))
+      // BENCH_ONLY=upload: the upload figures alone, from a freshly opened batch screen
+      const uploadOnly = process.env.BENCH_ONLY === 'upload'
+      if (uploadOnly) await openBatch(page, BUILDINGS[0].name)
+      else results.push(...(await measureBuilding(page, BUILDINGS[0])))
       const ids = feedersOf(sim.state, 1003)
         .slice(0, UPLOAD)
         .map((f) => f.id)
       results.push(...(await measureUpload(page, sim.issueToken(sim.state.accounts[0]), ids)))
+      if (uploadOnly) return results
       await backToTabs()
       results.push(...(await measureBuilding(page, BUILDINGS[1])))
       return results

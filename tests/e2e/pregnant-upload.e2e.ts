@@ -66,6 +66,64 @@ describe('a run with a failure and a retry pass', () => {
   })
 })
 
+describe('a run that stops is drawn with its dialog', () => {
+  /** what the upload screen shows the moment the run's closing dialog appears */
+  const atDialog = () =>
+    page.evaluate(
+      () =>
+        new Promise<{ tab: string; count: string; pens: string[]; buttons: string[] }>((resolve) => {
+          const mo = new MutationObserver(() => {
+            const d = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((e) => e.style.display !== 'none' && e.textContent?.includes('操作'))
+            if (!d) return
+            mo.disconnect()
+            const up = document.querySelector('.hv-page[data-route="pages/feed/pregnant/upload"]')!
+            const texts = (sel: string) => [...up.querySelectorAll(sel)].map((e) => e.textContent!.trim())
+            resolve({
+              tab: texts('[role="tab"][aria-selected="true"]')[0],
+              count: texts('.uv__count')[0],
+              pens: texts('.ur .ur__pen'),
+              buttons: texts('.uv__btn'),
+            })
+          })
+          mo.observe(document.body, { childList: true, subtree: true, attributes: true })
+        }),
+    )
+
+  it.each([
+    {
+      case: 'all succeed',
+      failing: 0,
+      tab: '已成功',
+      count: '已成功3条',
+      pens: ['1栏-KT7', '2栏-KTQ', '3栏-KT7r'],
+      buttons: ['返 回'],
+      text: '怀孕舍1栋-清栏操作全部成功！',
+    },
+    {
+      case: 'pen 2 fails',
+      failing: 2,
+      tab: '未成功',
+      count: '未成功1条',
+      pens: ['2栏-KTQ'],
+      buttons: ['返 回', '继 续'],
+      text: '怀孕舍1栋-清栏操作已执行完成，成功 2条，失败 1条',
+    },
+  ])('$case: the tab, count, rows and buttons are already final', async ({ case: _case, failing, text, ...shown }) => {
+    if (failing)
+      app.sim.fault({
+        kind: 'envelope',
+        message: '设备离线',
+        paths: [endpoints.cleanPigPen],
+        when: (e) => (e.body as any).ids[0] === pen(failing).id,
+        times: 1,
+      })
+    const seen = atDialog()
+    await handOver('清栏', 3)
+    expect(await seen).toEqual(shown)
+    expect(await confirmDialog()).toBe(text)
+  })
+})
+
 describe('halting', () => {
   it('"中 止" during the last feeder ends the run normally with no loading indicator left', async () => {
     app.sim.fault({

@@ -307,6 +307,45 @@ describe('UploadScreen on the gestation description', () => {
       vi.useRealTimers()
     }
   })
+
+  it('the spinner waits for each request afresh: a quick reply does not hand its time on to the next', async () => {
+    vi.useFakeTimers()
+    try {
+      const releases: Array<() => void> = []
+      fakeService(() => new Promise((r) => releases.push(() => r({ code: 200 }))))
+      const { env } = fakeEnv()
+      const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '清栏', data: recs.slice(0, 3), obj: {} }, env)
+      s.start()
+      // the first replies just before SLOW_MS: the second, sent then, is not slow yet
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 20)
+      releases[0]()
+      await vi.advanceTimersByTimeAsync(40)
+      expect(releases).toHaveLength(2)
+      expect(s.slow).toBe(false)
+      // it becomes slow SLOW_MS after it went out, not before
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 60)
+      expect(s.slow).toBe(false)
+      await vi.advanceTimersByTimeAsync(30)
+      expect(s.slow).toBe(true)
+      // the third, after a slow second, starts unhurried again
+      releases[1]()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(releases).toHaveLength(3)
+      expect(s.slow).toBe(false)
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 10)
+      expect(s.slow).toBe(false)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(s.slow).toBe(true)
+      releases[2]()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(s.slow).toBe(false)
+      expect(s.isBreak).toBe(3)
+      // nothing is left to fire after the run
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('UploadScreen: what a failure leaves on its row, and a lapsed sign-in', () => {

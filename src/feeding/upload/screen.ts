@@ -55,7 +55,15 @@ export class UploadScreen {
    * compete with the next requests.
    */
   slow = false
+  /**
+   * One timer serves every request: it is armed when a request goes out and
+   * none is pending, and on firing it waits on for whatever is left of the
+   * request now in flight. Replies come every few milliseconds, and setting
+   * and clearing a timer for each costs more than the check.
+   */
   private slowTimer: ReturnType<typeof setTimeout> | undefined
+  /** when the request in flight went out (performance.now()); null when none is */
+  private sentAt: number | null = null
   /** the loading indicator raised by "中 止" is up */
   private halting = false
   private readonly reasons = new WeakMap<Rec, string>()
@@ -142,11 +150,8 @@ export class UploadScreen {
   private async send(r: UploadRec): Promise<boolean | typeof STOP> {
     if (!this.op) return false
     this.slow = false
-    clearTimeout(this.slowTimer)
-    this.slowTimer = setTimeout(() => {
-      this.slow = true
-      this.onChange()
-    }, SLOW_MS)
+    this.sentAt = performance.now()
+    if (this.slowTimer === undefined) this.slowTimer = setTimeout(this.slowCheck, SLOW_MS)
     try {
       const res = await this.op.request(r, this.info)
       if (res.ok) return true
@@ -155,9 +160,21 @@ export class UploadScreen {
       if (res.message) this.reasons.set(r, res.message)
       return false
     } finally {
-      clearTimeout(this.slowTimer)
+      this.sentAt = null
       this.slow = false
     }
+  }
+
+  private readonly slowCheck = (): void => {
+    this.slowTimer = undefined
+    if (this.sentAt === null) return
+    const left = this.sentAt + SLOW_MS - performance.now()
+    if (left > 0) {
+      this.slowTimer = setTimeout(this.slowCheck, left)
+      return
+    }
+    this.slow = true
+    this.onChange()
   }
 
   /** `commitData` at opening */
@@ -198,6 +215,7 @@ export class UploadScreen {
   /** the screen closes: nothing more is sent, and no indicator of ours stays up */
   unload(): void {
     clearTimeout(this.slowTimer)
+    this.slowTimer = undefined
     this.run.end()
     this.hideHalt()
   }

@@ -11,7 +11,7 @@ const typed = ['src/**/*.ts', 'src/**/*.vue', 'sim/**/*.ts', 'tests/**/*.ts', 'b
 const tests = ['**/*.test.ts', 'tests/**/*.ts', 'sim/test-client.ts']
 
 export default defineConfig(
-  { ignores: ['node_modules/', 'dist/', 'dist-test/', '.e2e-build/', 'test-results/', '.bench/', '.scratch-robust/', 'public/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-test/', '.e2e-build/', 'test-results/', '.bench/', 'bench/tmp/', '.scratch-robust/', 'public/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],

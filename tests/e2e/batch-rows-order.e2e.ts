@@ -75,7 +75,18 @@ describe('batch rows in a long list', () => {
     await page.evaluate(
       () => ((document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] main.hv-page__scroll') as HTMLElement).scrollTop = 5000),
     )
-    await expect.poll(() => documentRows().then((rs) => rs[0].pos > 60 && rs.every((r, i) => i === 0 || r.pos === rs[i - 1].pos + 1))).toBe(true)
+    // the rows drawn for the new place (the ones from before it are in order too): rows beyond both edges of the view, in screen order
+    const coverView = () =>
+      page.evaluate(() => {
+        const sc = document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] main.hv-page__scroll')!.getBoundingClientRect()
+        const rows = [...document.querySelectorAll('.hv-page[data-route="pages/feed/pregnant/batch"] .br')].map((el) => el.getBoundingClientRect())
+        return rows.some((r) => r.bottom <= sc.top) && rows.some((r) => r.top >= sc.bottom)
+      })
+    await expect
+      .poll(
+        async () => (await coverView()) && (await documentRows().then((rs) => rs[0].pos > 60 && rs.every((r, i) => i === 0 || r.pos === rs[i - 1].pos + 1))),
+      )
+      .toBe(true)
     // the last row fully in view, above the bar at the foot
     const view = await page.evaluate(() => {
       const bar = document.querySelector('.hv-page[data-route="pages/feed/pregnant/batch"] .bv__bar')!.getBoundingClientRect().top

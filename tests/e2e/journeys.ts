@@ -91,7 +91,7 @@ export async function openBatchScreen(page: Page, batchRoute: string, params: Re
   return screen
 }
 
-/** on a batch screen with feeders ticked: the pop-up filled by `fill` and sent with "提 交" (the request log cleared first); the upload screen shows */
+/** on a batch screen with feeders ticked: the pop-up filled by `fill` and sent with "提 交" (the request log cleared first); the upload screen shows, drawn */
 export async function submitTicked(app: App, batch: Locator, upload: Locator, fill: () => Promise<void> = async () => {}): Promise<void> {
   const popup = batch.page().locator('.bv-pop')
   await batch.locator('.bv__btn--commit').click()
@@ -99,7 +99,8 @@ export async function submitTicked(app: App, batch: Locator, upload: Locator, fi
   await fill()
   app.sim.clearLog()
   await popup.getByRole('button', { name: '提 交' }).click()
-  await upload.waitFor()
+  // the screen has its code and drew itself (its title is set as it draws)
+  await upload.and(batch.page().locator('[data-loaded]')).waitFor()
 }
 
 /**

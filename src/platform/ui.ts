@@ -22,8 +22,21 @@ export function iconsLoaded(): void {
   icons = true
 }
 
+/**
+ * Test builds note every toast with a text as it is asked for, a repeat of the
+ * one still showing included (the overlay itself does not change for it), so a
+ * browser test can tell one toast from the next.
+ */
+function noteShown(text: string): void {
+  if (import.meta.env.VITE_E2E !== '1' || !text) return
+  const w = window as unknown as { __toasts?: { text: string; at: number; taken: boolean }[]; __toastsByApp?: boolean }
+  w.__toastsByApp = true
+  w.__toasts?.push({ text, at: Date.now(), taken: false })
+}
+
 export function toast(text: string, opts: ToastOptions = {}): void {
   loadingUp = false
+  noteShown(text)
   const base = { message: text, duration: opts.duration ?? 2000, forbidClick: !!opts.mask, className: 'hv-toast' }
   if (opts.icon !== 'success') showToast({ ...base, type: 'text', wordBreak: 'break-word' })
   else {
@@ -35,6 +48,7 @@ export function toast(text: string, opts: ToastOptions = {}): void {
 
 export function showLoading(text = ''): void {
   loadingUp = true
+  noteShown(text)
   showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner', className: 'hv-loading' })
 }
 

@@ -64,20 +64,33 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   return ctx
 }
 
+/** a toast as the page noted it; `taken` once a test's wait has answered with it */
+interface ToastSeen {
+  text: string
+  at: number
+  taken: boolean
+}
+
 /**
  * Runs in every page: notes the text of each toast as it shows, so that a test
  * on a slow machine still reads a toast that came and went (2 s) before it looked.
+ * A test build of the app notes them itself (src/platform/ui.ts), this watch
+ * is for a build without that.
  */
 function recordToasts(): void {
-  const w = window as unknown as { __toasts: { text: string; at: number }[] }
+  const w = window as unknown as { __toasts: ToastSeen[]; __toastsByApp?: boolean }
   w.__toasts = []
   const seen = new WeakMap<Element, string>()
   const note = () => {
+    // a test build notes each toast itself, a repeat of the one showing included
+    if (w.__toastsByApp) return
     for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
       const text = el.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
+      // hidden: the same text showing again on this element is a new toast
+      if ((el as HTMLElement).style.display === 'none') seen.delete(el)
       if ((el as HTMLElement).style.display === 'none' || !text || seen.get(el) === text) continue
       seen.set(el, text)
-      w.__toasts.push({ text, at: Date.now() })
+      w.__toasts.push({ text, at: Date.now(), taken: false })
     }
   }
   const start = () =>
@@ -191,9 +204,24 @@ export async function openRoute(page: Page, url: string, how: 'open' | 'relaunch
 
 /** texts of the toasts that showed since `since` (ms since the epoch), oldest first */
 const toastsSince = (page: Page, since: number): Promise<string[]> =>
+  page.evaluate((t0) => ((window as unknown as { __toasts?: ToastSeen[] }).__toasts ?? []).filter((t) => t.at >= t0).map((t) => t.text), since)
+
+/**
+ * The oldest toast `text` shown since `since` that no wait has answered with yet,
+ * taken (with any older one of the same text): a wait right after an action
+ * must not answer with the same toast of an earlier action (or test) that is
+ * still within the look-back.
+ */
+const takeToast = (page: Page, text: string, since: number): Promise<boolean> =>
   page.evaluate(
-    (t0) => ((window as unknown as { __toasts?: { text: string; at: number }[] }).__toasts ?? []).filter((t) => t.at >= t0).map((t) => t.text),
-    since,
+    ([want, t0]) => {
+      const log = (window as unknown as { __toasts?: ToastSeen[] }).__toasts ?? []
+      const i = log.findIndex((t) => t.text === want && !t.taken && t.at >= t0)
+      if (i < 0) return false
+      for (let j = 0; j <= i; j++) if (log[j].text === want) log[j].taken = true
+      return true
+    },
+    [text, since] as const,
   )
 
 /** the text of the toast currently shown */
@@ -216,16 +244,19 @@ export async function toastText(page: Page): Promise<string> {
   }
 }
 
-/** waits until a toast with exactly `text` shows, or showed in the 3 s before the call */
+/**
+ * Waits until a toast with exactly `text` shows, or showed in the 3 s before the
+ * call; one that an earlier wait answered with does not count again.
+ */
 export async function waitToast(page: Page, text: string, timeout = 5000): Promise<void> {
   const called = Date.now()
   for (;;) {
-    const texts = (await page.locator('.van-toast:visible').allInnerTexts()).map((x) => x.trim())
-    if (texts.includes(text)) return
-    const shown = await toastsSince(page, called - 3000)
-    if (shown.includes(text)) return
-    if (Date.now() - called > timeout)
-      throw new Error(`no toast "${text}" within ${timeout} ms (showing: ${JSON.stringify(texts)}, shown: ${JSON.stringify(shown)})`)
+    if (await takeToast(page, text, called - 3000)) return
+    if (Date.now() - called > timeout) {
+      const texts = (await page.locator('.van-toast:visible').allInnerTexts()).map((x) => x.trim())
+      const shown = await toastsSince(page, called - 3000)
+      throw new Error(`no new toast "${text}" within ${timeout} ms (showing: ${JSON.stringify(texts)}, shown: ${JSON.stringify(shown)})`)
+    }
     await page.waitForTimeout(50)
   }
 }

@@ -14,9 +14,25 @@ import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import type { PageApi } from '@/platform/navigation'
 import { useHeldOrder } from './held-order'
 
-export function useWindowedRows(page: PageApi, rowHeight: number, overscan: number) {
+/**
+ * `onFrame`, when given, is called (outside any reactive effect) in each frame
+ * the page has scrolled in, and the scroll position is not reactive: a view
+ * that draws its rows itself spares every scroll frame the round through the
+ * reactive scheduler. Without it, `visible(n)` follows the scroll reactively.
+ */
+export function useWindowedRows(page: PageApi, rowHeight: number, overscan: number, onFrame?: () => void) {
   const rowsEl = ref<HTMLElement | null>(null)
   const scrollTop = ref(0)
+  /** the scroll position when `onFrame` is given */
+  let plainTop = 0
+  const scrolled = () => (onFrame ? plainTop : scrollTop.value)
+  function setTop(v: number): void {
+    if (!onFrame) scrollTop.value = v
+    else if (v !== plainTop) {
+      plainTop = v
+      onFrame()
+    }
+  }
   const viewport = ref(800)
   const offset = ref(0)
 
@@ -36,8 +52,8 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     const el = rowsEl.value
     if (!sc || !el) return
     offset.value = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop
-    scrollTop.value = sc.scrollTop
     viewport.value = sc.clientHeight || window.innerHeight
+    setTop(sc.scrollTop)
   }
 
   // the rows follow the scroll in a frame callback: patched in the scroll event itself, they made
@@ -51,7 +67,7 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
     if (frame) return
     frame = requestAnimationFrame(() => {
       frame = 0
-      scrollTop.value = lastTop
+      setTop(lastTop)
     })
   }
 
@@ -82,7 +98,7 @@ export function useWindowedRows(page: PageApi, rowHeight: number, overscan: numb
    * entering (see `slot`).
    */
   function visible(count: number): { first: number; last: number } {
-    const top = scrollTop.value - offset.value
+    const top = scrolled() - offset.value
     const n = size()
     const first = Math.max(0, Math.min(Math.floor(top / rowHeight) - overscan, count - n))
     drawnFirst = first

@@ -13,7 +13,7 @@ import type { BenchContext, BenchResult, Scenario } from '../types'
 const UPLOAD = 500
 const TICKS = 15
 /** scrolls through the rows, each from the top: the figure is the median of their p95 frame intervals */
-const SCROLLS = 3
+const SCROLLS = 5
 
 interface Buildings {
   feeders: number
@@ -194,7 +194,7 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
 }
 
 /** pairs of an upload run and plain requests: the ratio is the median over the pairs */
-const PAIRS = 5
+const PAIRS = 7
 
 type BenchWindow = { __bench: { writes: Array<[number, number]>; onWrite: (() => void) | null } }
 

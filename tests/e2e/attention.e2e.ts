@@ -257,9 +257,14 @@ describe('需关注 on the demo farm', () => {
     try {
       for (const [f] of healthy) Object.assign(f.data, { onLine: 1, isException: false, weight: f.data.planWeight })
       await page.evaluate(() => (document.querySelector('.hv-page[data-route="pages/feed/attention"] main.hv-page__scroll')!.scrollTop = 0))
+      app.sim.clearLog()
       await pullDown(page)
+      // the status still reads "已检查" from before until the new check starts: wait for the new counts
+      await expect
+        .poll(async () => (await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ')), { timeout: 20000 })
+        .toEqual(['离线 0', '故障 0', '采食偏低 0'])
       await settledScreen(page)
-      expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 0', '故障 0', '采食偏低 0'])
+      expect(app.sim.log.filter((e) => LISTS.includes(e.path)).map((e) => e.query.buildingId)).toEqual(['2001'])
       await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
       await page.locator('.hv-titlebar__back').last().click()
       expect(await entryCounts(page)).toBe('一切正常')

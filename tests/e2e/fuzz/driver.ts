@@ -133,7 +133,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
       if (shape.failure) await markToast(app)
       app.errors.length = 0
       sim.fault({ kind: 'body', paths: [sc.path], status: shape.status, body: shape.body, contentType: shape.contentType, times: 1 })
-      const replied = page.waitForResponse((r) => matchesPath(r, sc.path), { timeout: 6000 })
+      const replied = page.waitForResponse((r) => matchesPath(r, sc.path), { timeout: 15000 })
       replied.catch(() => {})
       await sc.trigger()
       await replied

@@ -110,9 +110,13 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
     for (const fn of w) fn()
   })
 
+  let fresh = true
   function apply(s: ChartSpec): void {
     spec = s
-    chart.setOption(toOption(s), { notMerge: true })
+    // after the first draw the grid, axes and tooltip stay and take the new
+    // values; only the series and the scrolling are replaced whole
+    chart.setOption(toOption(s), fresh ? { notMerge: true } : { replaceMerge: ['series', 'dataZoom'] })
+    fresh = false
   }
   apply(first)
 

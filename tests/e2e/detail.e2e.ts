@@ -365,6 +365,37 @@ describe('device detail', () => {
       expect(app.sim.requests(endpoints.getPregnantDeviceFeedHistory).at(-1)!.query.feedStart).toBe(dateText(daysAgo(29)))
     })
 
+    it('the chart follows its range: "30天" fills under its curves, back on "7天" the allocation is a bare line again', async () => {
+      // pixels of the see-through fill the area chart lays under its curves (0.2 of a series colour; the canvas is transparent)
+      const filled = () =>
+        page.evaluate(() => {
+          const c = document.querySelector('.fc .hv-chart__canvas canvas') as HTMLCanvasElement
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          let hits = 0
+          for (let p = 0; p < data.length; p += 4) {
+            const [g, b, a] = [data[p + 1], data[p + 2], data[p + 3]]
+            if (a >= 30 && a <= 110 && b > 150 && g > 100) hits++
+          }
+          return hits / (c.width * c.height)
+        })
+      const drawnIn = async (range: string) => {
+        await expect.poll(() => page.locator('.fc').getAttribute('data-range')).toBe(range)
+        await chartSettled()
+        await page.waitForTimeout(1200) // the drawing animation
+      }
+      await open('pregnant', 1001, records('pregnant', feeders(1001)), 0)
+      await page.waitForTimeout(1200)
+      const week = await filled()
+      await page.getByRole('button', { name: '30天' }).click()
+      await drawnIn('1')
+      const month = await filled()
+      await page.getByRole('button', { name: '7天' }).click()
+      await drawnIn('0')
+      expect(month).toBeGreaterThan(0.05)
+      expect(week).toBeLessThan(0.01)
+      expect(await filled()).toBeLessThan(0.01)
+    })
+
     it('a day without a record draws nothing and its card shows the date and "-"; a day with one draws its column', async () => {
       const fs = feeders(1001)
       const today = daysAgo(0)

@@ -147,11 +147,13 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
   // a touch user leaves no pointer over the list: without this, each scroll frame hit-tests the
   // rows under the mouse of the last click and dispatches pointer events to them
   await page.mouse.move(195, 30)
-  const scroll = () =>
+  const rowsScroller = `${batchSel} main.hv-page__scroll`
+  /** 118 frames of a quick scroll (240 px a frame) of the scroller `sel`, each frame's interval */
+  const scroll = (sel: string) =>
     page.evaluate(
       (sel) =>
         new Promise<number[]>((resolve) => {
-          const sc = document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement
+          const sc = document.querySelector(sel) as HTMLElement
           const out: number[] = []
           let last = performance.now()
           let n = 0
@@ -165,14 +167,34 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
           }
           requestAnimationFrame(step)
         }),
-      batchSel,
+      sel,
     )
-  // the median of SCROLLS scrolls from the top of the list, each after the page has come to rest
+  /**
+   * The same scroll over an empty scroller laid over the screen (clear of the pointer, as the list is): what the frame clock of this
+   * browser on this machine gives at that moment with nothing to draw, the floor of the figure
+   */
+  const emptyScroll = async () => {
+    await page.evaluate(() => {
+      const el = document.createElement('div')
+      el.id = 'bench-empty'
+      el.style.cssText = 'position:fixed;left:0;right:0;top:88px;bottom:0;overflow:auto;z-index:10000;background:#fff'
+      el.innerHTML = '<div style="height:3000000px"></div>'
+      document.body.append(el)
+    })
+    await page.waitForTimeout(300)
+    const out = await scroll('#bench-empty')
+    await page.evaluate(() => document.getElementById('bench-empty')?.remove())
+    return out
+  }
+  // the median of SCROLLS scrolls from the top of the list, each after the page has come to rest,
+  // each followed by one over the empty scroller
   const scrolls: number[] = []
+  const floors: number[] = []
   for (let i = 0; i < SCROLLS; i++) {
-    await page.evaluate((sel) => ((document.querySelector(`${sel} main.hv-page__scroll`) as HTMLElement).scrollTop = 0), batchSel)
+    await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), rowsScroller)
     await page.waitForTimeout(600)
-    scrolls.push(percentile(await scroll(), 95))
+    scrolls.push(percentile(await scroll(rowsScroller), 95))
+    floors.push(percentile(await emptyScroll(), 95))
   }
   const domRows = await page.locator(`${batchSel} .br`).count()
   return [
@@ -188,6 +210,11 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
       value: round(percentile(scrolls, 50)),
       unit: 'ms',
       budget: 20,
+    },
+    {
+      name: `batch ${tag}: the same scrolls over an empty scroller, p95 frame interval, median (${round(Math.min(...floors))}–${round(Math.max(...floors))})`,
+      value: round(percentile(floors, 50)),
+      unit: 'ms',
     },
     { name: `batch ${tag}: rows in the document`, value: domRows, unit: 'rows', budget: 80 },
   ]

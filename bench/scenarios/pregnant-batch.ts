@@ -170,8 +170,9 @@ async function measureBuilding(page: Page, b: Buildings): Promise<BenchResult[]>
       sel,
     )
   /**
-   * The same scroll over an empty scroller laid over the screen (clear of the pointer, as the list is): what the frame clock of this
-   * browser on this machine gives at that moment with nothing to draw, the floor of the figure
+   * The same scroll over an empty scroller laid over the screen, clear of the
+   * pointer as the list is: what the frame clock of this browser on this
+   * machine gives at that moment with nothing to draw, the floor of the figure
    */
   const emptyScroll = async () => {
     await page.evaluate(() => {

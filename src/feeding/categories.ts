@@ -5,9 +5,9 @@
 import type { FeedCategory } from './category'
 import type { Category } from './models'
 import type { DeviceRecord } from './records'
-import { pregnantCategory } from './pregnant'
-import { mammalCategory } from './mammal'
-import { fattenCategory } from './fatten'
+import { pregnantCategory } from './pregnant/batch'
+import { mammalCategory } from './mammal/batch'
+import { fattenCategory } from './fatten/batch'
 
 export const categories: readonly FeedCategory[] = Object.freeze([pregnantCategory, mammalCategory, fattenCategory])
 

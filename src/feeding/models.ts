@@ -1,7 +1,7 @@
 // Feeder models and what each one means: one place for every model rule.
 // The settings, batch, upload, detail and binding screens ask these; none of
 // them keeps a list of model codes of its own.
-import type { MammalOperation } from './mammal-requests'
+import type { MammalOperation } from './mammal/requests'
 
 export type Category = 'pregnant' | 'mammal' | 'fatten'
 

@@ -10,9 +10,9 @@
 import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
 import { modelRules } from './models'
-import type { MammalDeviceBody } from './mammal-requests'
-import type { FattenStatuBody } from './fatten-requests'
-import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
+import type { MammalDeviceBody } from './mammal/requests'
+import type { FattenStatuBody } from './fatten/requests'
+import { quickEditStatuBody, type PregnantStatuBody } from './pregnant/requests'
 import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord } from './records'
 
 /** whole numbers from `min` to `max` in steps of `step`, as texts */

@@ -14,9 +14,9 @@
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
-import { kgToTenths, tenthsToKg } from './pregnant-requests'
-import { modelRules } from './models'
-import type { MammalRecord as Rec, NumText, Unread } from './records'
+import { kgToTenths, tenthsToKg } from '../pregnant/requests'
+import { modelRules } from '../models'
+import type { MammalRecord as Rec, NumText, Unread } from '../records'
 
 export { kgToTenths, tenthsToKg }
 

@@ -5,7 +5,7 @@
 // whole body; the screens never assemble these keys themselves.
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { PregnantRecord as Rec } from './records'
+import type { PregnantRecord as Rec } from '../records'
 
 /** a whole number sent as a JSON number or as its decimal text: what the field holds */
 export type Whole = number | string

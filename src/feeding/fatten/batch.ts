@@ -4,12 +4,12 @@
 // write-backs, and the batch-number questions. Any mix of models may be ticked.
 import { filterFieldText } from '@/common/number-entry'
 import { fatten as table } from '@/common/feeding-tables'
-import { fetchDevicePage, half, type FattenRecord } from './records'
-import * as req from './fatten-requests'
-import type { BatchCategory, BatchScreenLike, CheckResult, FilterDef, FormField } from './batch/types'
-import { readNumber, text } from './batch/filters'
-import { operationFor, penFilter, rangeChip, uploadsOf, type SharedOperation } from './batch/defs'
-import type { UploadCategory } from './upload/screen'
+import { fetchDevicePage, half, type FattenRecord } from '../records'
+import * as req from './requests'
+import type { BatchCategory, BatchScreenLike, CheckResult, FilterDef, FormField } from '../batch/types'
+import { readNumber, text } from '../batch/filters'
+import { operationFor, penFilter, rangeChip, uploadsOf, type SharedOperation } from '../batch/defs'
+import type { UploadCategory } from '../upload/screen'
 
 export interface FattenForm {
   batchNum: string
@@ -358,15 +358,15 @@ export const fattenUpload: UploadCategory = {
 // ---- the device list, the detail, its quick edit and charts --------------------------------------
 
 import { endpoints } from '@/common/endpoints'
-import type { FeedCategory } from './category'
+import type { FeedCategory } from '../category'
 import icon from '@/static/ic_fatten.svg'
-import { hourHistoryCharts } from './charts'
-import { faultTexts } from './faults'
-import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from './detail-texts'
-import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from './list-query'
-import { isOldFatten } from './models'
-import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit, setWheel } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake } from './records'
+import { hourHistoryCharts } from '../charts'
+import { faultTexts } from '../faults'
+import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from '../detail-texts'
+import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from '../list-query'
+import { isOldFatten } from '../models'
+import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit, setWheel } from '../quick-edit'
+import { countsOf, num, recordsAt, withIntake } from '../records'
 
 const stageText = (r: Rec): string => `${isNursery(r) ? '保育' : '育肥'}阶段`
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import * as req from './fatten-requests'
+import * as req from './requests'
 import { setTransport, transport } from '@/common/service'
-import { fakeService } from '../../tests/support/screen-fakes'
+import { fakeService } from '../../../tests/support/screen-fakes'
 
 const original = transport
 afterEach(() => setTransport(original))

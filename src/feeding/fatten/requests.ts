@@ -8,7 +8,7 @@
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { FattenRecord as Rec, Id, NumText } from './records'
+import type { FattenRecord as Rec, Id, NumText } from '../records'
 
 /** the four keys every fattening item starts with */
 export interface FattenItemKeys {

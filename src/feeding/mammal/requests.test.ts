@@ -1,8 +1,8 @@
 // The lactation request items of each sender: every key as received except
 // the sender's own.
 import { describe, it, expect, afterEach } from 'vitest'
-import * as req from './mammal-requests'
-import { fakeService } from '../../tests/support/screen-fakes'
+import * as req from './requests'
+import { fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 
 const original = transport

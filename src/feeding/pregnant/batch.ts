@@ -2,12 +2,12 @@
 // search fields, filters, the calibration group rule, the seven operations
 // with their forms, info lines, requests and write-backs.
 import { pregnant as table, statusRanges } from '@/common/feeding-tables'
-import { fetchDevicePage, type PregnantRecord } from './records'
-import * as req from './pregnant-requests'
-import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from './batch/types'
-import { text } from './batch/filters'
-import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from './batch/defs'
-import type { UploadCategory } from './upload/screen'
+import { fetchDevicePage, type PregnantRecord } from '../records'
+import * as req from './requests'
+import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from '../batch/types'
+import { text } from '../batch/filters'
+import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from '../batch/defs'
+import type { UploadCategory } from '../upload/screen'
 
 export interface PregnantForm {
   statuIndex: number
@@ -296,13 +296,13 @@ export const pregnantUpload: UploadCategory = {
 // ---- the device list, the detail, its quick edit and charts --------------------------------------
 
 import { endpoints } from '@/common/endpoints'
-import type { FeedCategory } from './category'
+import type { FeedCategory } from '../category'
 import icon from '@/static/ic_pregnant.svg'
-import { dayHistoryCharts } from './charts'
-import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
-import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
-import { openSowQuickEdit, parityGroup, pregnantSave, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake } from './records'
+import { dayHistoryCharts } from '../charts'
+import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from '../detail-texts'
+import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
+import { openSowQuickEdit, parityGroup, pregnantSave, sowChoose, statusGroup, type SowQuickRules } from '../quick-edit'
+import { countsOf, num, recordsAt, withIntake } from '../records'
 
 const quickRules: SowQuickRules = {
   statuses: () => [...table.pigStatu],

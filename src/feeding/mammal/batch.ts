@@ -4,13 +4,13 @@
 // operations with their forms (set up for the model the pop-up acts on), info
 // lines, requests and write-backs.
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
-import { fetchDevicePage, type MammalRecord } from './records'
-import { MAMMAL_GROUPS } from './models'
-import * as req from './mammal-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from './batch/types'
-import { rangeFilled, readNumber, text } from './batch/filters'
-import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from './batch/defs'
-import type { UploadCategory, UploadOperation } from './upload/screen'
+import { fetchDevicePage, type MammalRecord } from '../records'
+import { MAMMAL_GROUPS } from '../models'
+import * as req from './requests'
+import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from '../batch/types'
+import { rangeFilled, readNumber, text } from '../batch/filters'
+import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from '../batch/defs'
+import type { UploadCategory, UploadOperation } from '../upload/screen'
 import { nearestMultiple, wholeText } from '@/common/number-entry'
 
 export interface MammalForm {
@@ -51,7 +51,7 @@ type Rec = MammalRecord
 type Values = req.MammalValues
 /** an operation of the batch screen, whose info line the upload screen shows too */
 type Op = BatchOperation<MammalScreen, Rec, Values> & Pick<UploadOperation<Rec, Values>, 'info'>
-export type { MammalOperation } from './mammal-requests'
+export type { MammalOperation } from './requests'
 
 export const EMPTY_PEN = req.EMPTY_PEN
 export const SEARCH_HINT = '耳标/耳号/栏位号/设备号'
@@ -471,14 +471,14 @@ export const mammalUpload: UploadCategory = {
 // ---- the device list, the detail, its quick edit and charts --------------------------------------
 
 import { endpoints } from '@/common/endpoints'
-import type { FeedCategory } from './category'
+import type { FeedCategory } from '../category'
 import icon from '@/static/ic_mammal.svg'
-import { dayHistoryCharts } from './charts'
-import { dashZero, sowCalibration, sowInfo as sowDetailInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
-import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
-import { modelRules } from './models'
-import { adjustGroup, adjustList, mammalSave, openSowQuickEdit, parityGroup, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake } from './records'
+import { dayHistoryCharts } from '../charts'
+import { dashZero, sowCalibration, sowInfo as sowDetailInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from '../detail-texts'
+import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
+import { modelRules } from '../models'
+import { adjustGroup, adjustList, mammalSave, openSowQuickEdit, parityGroup, sowChoose, statusGroup, type SowQuickRules } from '../quick-edit'
+import { countsOf, num, recordsAt, withIntake } from '../records'
 
 const quickRules: SowQuickRules = {
   statuses: (r) => [...table.pigStatu[modelRules(r.deviceType).statusKey]],

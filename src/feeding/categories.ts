@@ -5,9 +5,9 @@
 import type { FeedCategory } from './category'
 import type { Category } from './models'
 import type { DeviceRecord } from './records'
-import { pregnantCategory } from './pregnant/batch'
-import { mammalCategory } from './mammal/batch'
-import { fattenCategory } from './fatten/batch'
+import { pregnantCategory } from './pregnant/category'
+import { mammalCategory } from './mammal/category'
+import { fattenCategory } from './fatten/category'
 
 export const categories: readonly FeedCategory[] = Object.freeze([pregnantCategory, mammalCategory, fattenCategory])
 

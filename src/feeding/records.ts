@@ -296,6 +296,13 @@ export async function fetchDevicePage<R extends DeviceRecord>(
   return { ok: true, message: res.message, result: { records, reply: res.result } }
 }
 
+/** one page of a category's list query, its records as sent (not normalised); a failure has been told by the service client */
+export async function fetchRawPage<R extends DeviceRecord>(queries: CategoryQueries, body: Record<string, unknown>): Promise<Outcome<DevicePage<R>>> {
+  const res = await service.get(queries.list, body)
+  if (!res.ok) return res
+  return { ok: true, message: res.message, result: { records: queries.records(res.result) as R[], reply: res.result } }
+}
+
 /** a category's count query; null when the call failed (told by the service client) */
 export async function fetchDeviceCounts(category: DeviceSource, body: Record<string, unknown>): Promise<DeviceCounts | null> {
   const res = await service.get(category.queries.count, body)

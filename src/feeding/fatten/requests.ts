@@ -8,7 +8,7 @@
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { FattenRecord as Rec, Id, NumText } from '../records'
+import { countsOf, recordsAt, type CategoryQueries, type FattenRecord as Rec, type Id, type NumText } from '../records'
 
 /** the four keys every fattening item starts with */
 export interface FattenItemKeys {
@@ -296,4 +296,12 @@ export async function getFoodTypeList(): Promise<FoodType[] | null> {
   if (!res.ok) return null
   const list = Array.isArray(res.result) ? res.result : []
   return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text(t.type) }))
+}
+
+/** the list and count queries of the device list, the batch screen and the attention check */
+export const fattenQueries: CategoryQueries = {
+  list: endpoints.getFattenDeviceList,
+  count: endpoints.getFattenDeviceCount,
+  records: recordsAt('listPage'),
+  counts: countsOf('offLineCount', 'onLineCount', 'deviceTypes', 'exceptionCount'),
 }

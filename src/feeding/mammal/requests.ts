@@ -16,7 +16,7 @@ import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths, tenthsToKg } from '../pregnant/requests'
 import { modelRules } from '../models'
-import type { MammalRecord as Rec, NumText, Unread } from '../records'
+import { countsOf, recordsAt, type CategoryQueries, type MammalRecord as Rec, type NumText, type Unread } from '../records'
 
 export { kgToTenths, tenthsToKg }
 
@@ -311,4 +311,12 @@ export function updateMammalDevice(body: MammalDeviceBody): Promise<Outcome<unkn
 
 export function cleanMammalPigpen(body: CleanMammalBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.cleanMammalPigpen, body)
+}
+
+/** the list and count queries of the device list, the batch screen and the attention check */
+export const mammalQueries: CategoryQueries = {
+  list: endpoints.getMammalDeviceList,
+  count: endpoints.getMammalDeviceCount,
+  records: recordsAt('listPage'),
+  counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
 }

@@ -5,7 +5,7 @@
 // whole body; the screens never assemble these keys themselves.
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { PregnantRecord as Rec } from '../records'
+import { countsOf, recordsAt, type CategoryQueries, type PregnantRecord as Rec } from '../records'
 
 /** a whole number sent as a JSON number or as its decimal text: what the field holds */
 export type Whole = number | string
@@ -240,4 +240,12 @@ export function updatePregnantDevice(body: PregnantDeviceBody): Promise<Outcome<
 
 export function cleanPigPen(body: CleanPigPenBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.cleanPigPen, body)
+}
+
+/** the list and count queries of the device list, the batch screen and the attention check */
+export const pregnantQueries: CategoryQueries = {
+  list: endpoints.getPregnantDeviceList,
+  count: endpoints.getPregnantDeviceCount,
+  records: recordsAt('pregnancySowDeviceResPage'),
+  counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
 }

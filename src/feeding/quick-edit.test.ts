@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { wheelIndex, textRange, showsPiglets, type QuickEditState } from './quick-edit'
+import { wheelIndex, textRange, type QuickEditState } from './quick-edit'
+import { showsPiglets } from './sow-shared'
 import { categoryById } from './categories'
 import type { Category } from './models'
 

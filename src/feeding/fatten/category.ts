@@ -14,7 +14,8 @@ import { faultTexts } from '../faults'
 import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from '../detail-texts'
 import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from '../list-query'
 import { isOldFatten } from '../models'
-import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit, setWheel } from '../quick-edit'
+import { setWheel } from '../quick-edit'
+import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit } from './quick-edit'
 
 const stageText = (r: Rec): string => `${isNursery(r) ? '保育' : '育肥'}阶段`
 

@@ -10,10 +10,23 @@ import type { FeedCategory } from '../category'
 import { num, withIntake, type MammalRecord } from '../records'
 import icon from '@/static/ic_mammal.svg'
 import { dayHistoryCharts } from '../charts'
-import { dashZero, sowCalibration, sowInfo as sowDetailInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from '../detail-texts'
+import { dashZero, t as shown } from '../detail-texts'
 import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
 import { modelRules } from '../models'
-import { adjustGroup, adjustList, mammalSave, openSowQuickEdit, parityGroup, sowChoose, statusGroup, type SowQuickRules } from '../quick-edit'
+import {
+  openSowQuickEdit,
+  parityGroup,
+  sowCalibration,
+  sowChoose,
+  sowInfo as sowDetailInfo,
+  sowMode,
+  sowQuickRows,
+  sowSettingRows,
+  sowSummary,
+  statusGroup,
+  type SowQuickRules,
+} from '../sow-shared'
+import { adjustGroup, adjustList, mammalSave } from './quick-edit'
 
 const quickRules: SowQuickRules = {
   statuses: (r) => [...table.pigStatu[modelRules(r.deviceType).statusKey]],

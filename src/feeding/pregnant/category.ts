@@ -10,9 +10,22 @@ import type { FeedCategory } from '../category'
 import { num, withIntake, type PregnantRecord } from '../records'
 import icon from '@/static/ic_pregnant.svg'
 import { dayHistoryCharts } from '../charts'
-import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from '../detail-texts'
+import { t as shown } from '../detail-texts'
 import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
-import { openSowQuickEdit, parityGroup, pregnantSave, sowChoose, statusGroup, type SowQuickRules } from '../quick-edit'
+import {
+  openSowQuickEdit,
+  parityGroup,
+  sowCalibration,
+  sowChoose,
+  sowInfo,
+  sowMode,
+  sowQuickRows,
+  sowSettingRows,
+  sowSummary,
+  statusGroup,
+  type SowQuickRules,
+} from '../sow-shared'
+import { pregnantSave } from './quick-edit'
 
 const quickRules: SowQuickRules = {
   statuses: () => [...table.pigStatu],

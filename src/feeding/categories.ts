@@ -3,7 +3,7 @@
 // detail screen's `type`. A new category is one more description file and
 // its line here.
 import type { FeedCategory } from './category'
-import type { Category } from './models'
+import type { Category } from '@/common/feeding-tables'
 import type { DeviceRecord } from './records'
 import { pregnantCategory } from './pregnant/category'
 import { mammalCategory } from './mammal/category'

@@ -8,6 +8,7 @@
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
+import { halfKgToKg, kgToHalfKg } from '@/common/number-entry'
 import { countsOf, recordsAt, type CategoryQueries, type FattenRecord as Rec, type Id, type NumText } from '../records'
 
 /** the four keys every fattening item starts with */
@@ -115,20 +116,6 @@ export function wireNumber<T>(v: T): T | number {
     if (Number.isFinite(n)) return n
   }
   return v
-}
-
-/** kilograms to half-kilograms, without binary noise (50.5 gives 101) */
-export function kgToHalfKg(kg: unknown): number {
-  const n = Number(kg)
-  if (!Number.isFinite(n)) return NaN
-  return Number((n * 2).toFixed(6))
-}
-
-/** half-kilograms to kilograms as the shortest decimal (101 gives 50.5); "" when there is no number */
-export function halfKgToKg(half: unknown): number | '' {
-  if (half === null || half === undefined || half === '') return ''
-  const n = Number(half)
-  return Number.isFinite(n) ? Number((n / 2).toFixed(6)) : ''
 }
 
 export function itemKeys(r: Rec): FattenItemKeys {

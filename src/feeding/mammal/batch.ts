@@ -5,13 +5,12 @@
 // lines, requests and write-backs.
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
 import { fetchRawPage, type MammalRecord } from '../records'
-import { MAMMAL_GROUPS } from '../models'
 import * as req from './requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from '../batch/types'
 import { rangeFilled, readNumber, text } from '../batch/filters'
 import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from '../batch/defs'
 import type { UploadCategory, UploadOperation } from '../upload/screen'
-import { nearestMultiple, wholeText } from '@/common/number-entry'
+import { nearestMultiple, tenthsToKg, wholeText } from '@/common/number-entry'
 
 export interface MammalForm {
   /** the statuses of the "进栏" and "分娩" form: those of `operDevice`'s model */
@@ -177,7 +176,7 @@ function calibrationInfo(r: Rec): string {
 
 function modeInfo(r: Rec): string {
   if (req.isEML(r.deviceType)) return `下料模式：  ${emlModeName(r.feedMode)}`
-  return `下料模式：  ${r.feedMode === '固定' ? `固定  ${req.tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
+  return `下料模式：  ${r.feedMode === '固定' ? `固定  ${tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
 }
 
 /** records that took a single "耳标/耳号" change: their second line shows the values as sent */
@@ -402,7 +401,20 @@ function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
   return (ref) => groups.find((g) => g.includes(ref)) ?? groups[groups.length - 1]
 }
 
-export const GROUPS = MAMMAL_GROUPS
+/**
+ * The lactation models that may be ticked together, by batch operation; a
+ * model outside the groups that starts a selection gets the last group
+ * (which does not hold it). Operations not named here take any mix.
+ */
+export const GROUPS: Readonly<Partial<Record<req.MammalOperation, readonly (readonly string[])[]>>> = {
+  进栏: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
+  分娩: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
+  校准: [
+    ['eML', 'ML7', 'MLMAX'],
+    ['MLr', 'ML7r', 'ML7v', 'ML7H'],
+  ],
+  下料模式: [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']],
+}
 
 export function compatibility(operation: req.MammalOperation): CompatibilityRule | null {
   const groups = GROUPS[operation]

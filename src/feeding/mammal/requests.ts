@@ -14,11 +14,9 @@
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
-import { kgToTenths, tenthsToKg } from '../pregnant/requests'
+import { kgToTenths } from '@/common/number-entry'
 import { modelRules } from '../models'
 import { countsOf, recordsAt, type CategoryQueries, type MammalRecord as Rec, type NumText, type Unread } from '../records'
-
-export { kgToTenths, tenthsToKg }
 
 /** the lactation batch operations: the menu's texts, and what selects a batch or upload screen's behaviour */
 export type MammalOperation = '进栏' | '分娩' | '仔猪调整' | '总下料量调整' | '清栏' | '校准' | '下料模式' | '耳标/耳号'

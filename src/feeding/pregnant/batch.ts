@@ -4,6 +4,7 @@
 import { pregnant as table, statusRanges } from '@/common/feeding-tables'
 import { fetchRawPage, type PregnantRecord } from '../records'
 import * as req from './requests'
+import { tenthsToKg } from '@/common/number-entry'
 import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from '../batch/types'
 import { text } from '../batch/filters'
 import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from '../batch/defs'
@@ -52,7 +53,7 @@ export function initForm(): PregnantForm {
 }
 
 /** kilograms of a fixed amount in tenths (0 when not above 0) */
-const kg = (tenths: unknown): number => req.tenthsToKg(tenths)
+const kg = (tenths: unknown): number => tenthsToKg(tenths)
 
 // ---- info lines ----------------------------------------------------------------------
 

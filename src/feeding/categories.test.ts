@@ -26,6 +26,18 @@ describe('categories', () => {
     expect(categoryById('mammal').id).toBe('mammal')
   })
 
+  it('no two categories share an id, a tab, a building type or a route', () => {
+    const each = (f: (c: (typeof categories)[number]) => readonly unknown[]) => {
+      const all = categories.flatMap(f)
+      expect(new Set(all).size).toBe(all.length)
+    }
+    each((c) => [c.id])
+    each((c) => [c.tabName])
+    each((c) => c.buildTypes)
+    each((c) => [c.routes.batch, c.routes.edit, c.batch.uploadRoute])
+    for (const c of categories) expect(categoryById(c.id)).toBe(c)
+  })
+
   it('the detail route type leads back to its category, anything else to nursery-fattening', () => {
     for (const c of categories) expect(categoryOfPigType(String(c.pigType))).toBe(c)
     expect(categoryOfPigType(undefined).id).toBe('fatten')

@@ -3,7 +3,7 @@
 // fields added to each record on arrival.
 import { service, type Outcome } from '@/common/service'
 
-export type { Category } from '@/common/feeding-tables'
+export type { Category } from './categories'
 
 /** a number the service may send as a number or as its decimal text (and a screen may hold as typed) */
 export type NumText = number | string

@@ -8,7 +8,7 @@ import { EMPTY_PEN, fattenBatch, fattenUpload, isEmpty, SEARCH_HINT } from './ba
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from '../category'
 import { half, num, withIntake, type FattenRecord, type FattenRecord as Rec } from '../records'
-import icon from '@/static/ic_fatten.svg'
+import icon from './icon.svg'
 import { hourHistoryCharts } from '../charts'
 import { faultTexts } from '../faults'
 import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from '../detail-texts'

@@ -38,6 +38,15 @@ describe('categories', () => {
     for (const c of categories) expect(categoryById(c.id)).toBe(c)
   })
 
+  it('each operation of the device list menu opens its batch operation, but the list’s own feed change', () => {
+    for (const c of categories) {
+      const menu = c.list.operations.filter((o) => o !== c.list.feedChange)
+      expect([...menu].sort(), c.id).toEqual(Object.keys(c.batch.operations).sort())
+      if (c.list.feedChange) expect(c.list.operations, c.id).toContain(c.list.feedChange)
+    }
+    expect(categoryById('fatten').list.feedChange).toBe('换料')
+  })
+
   it('the detail route type leads back to its category, anything else to nursery-fattening', () => {
     for (const c of categories) expect(categoryOfPigType(String(c.pigType))).toBe(c)
     expect(categoryOfPigType(undefined).id).toBe('fatten')

@@ -3,19 +3,19 @@
 // charts, and the attention check's reading of a record; its batch and upload
 // screens are described in batch.ts.
 import { fatten as table } from '@/common/feeding-tables'
-import * as req from './requests'
-import { EMPTY_PEN, fattenBatch, fattenUpload, isEmpty, SEARCH_HINT } from './batch'
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from '../category'
-import { half, num, withIntake, type FattenRecord, type FattenRecord as Rec } from '../records'
-import icon from './icon.svg'
+import { half, num, withIntake, type FattenRecord as Rec } from '../records'
 import { hourHistoryCharts } from '../charts'
 import { faultTexts } from '../faults'
 import { dashZero, has, intakeText, isTrue, orDash, t as shown, type Label, type Row } from '../detail-texts'
 import { applyWith, baseBody, boundsChip, FAULT_TABS, initialFilters } from '../list-query'
 import { isOldFatten } from '../models'
 import { setWheel } from '../quick-edit'
+import { EMPTY_PEN, fattenBatch, fattenUpload, isEmpty, SEARCH_HINT } from './batch'
 import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit } from './quick-edit'
+import * as req from './requests'
+import icon from './icon.svg'
 
 const stageText = (r: Rec): string => `${isNursery(r) ? '保育' : '育肥'}阶段`
 
@@ -51,7 +51,7 @@ export const fattenCategory: FeedCategory = {
   routes: { batch: 'pages/feed/fatten/batch', edit: 'pages/feed/fatten/edit' },
   queries: req.fattenQueries,
   normalise(record) {
-    const r: FattenRecord = { ...record }
+    const r: Rec = { ...record }
     if (isEmpty(r)) {
       r.pigStatus = EMPTY_PEN
       r.info = '-'

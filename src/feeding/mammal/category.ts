@@ -3,12 +3,9 @@
 // charts, and the attention check's reading of a record; its batch and upload
 // screens are described in batch.ts.
 import { mammal as table } from '@/common/feeding-tables'
-import * as req from './requests'
-import { EMPTY_PEN, mammalBatch, mammalUpload, SEARCH_HINT } from './batch'
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from '../category'
 import { num, withIntake, type MammalRecord } from '../records'
-import icon from './icon.svg'
 import { dayHistoryCharts } from '../charts'
 import { dashZero, t as shown } from '../detail-texts'
 import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
@@ -26,7 +23,10 @@ import {
   statusGroup,
   type SowQuickRules,
 } from '../sow-shared'
+import { EMPTY_PEN, mammalBatch, mammalUpload, SEARCH_HINT } from './batch'
 import { adjustGroup, adjustList, mammalSave } from './quick-edit'
+import * as req from './requests'
+import icon from './icon.svg'
 
 const quickRules: SowQuickRules = {
   statuses: (r) => [...table.pigStatu[modelRules(r.deviceType).statusKey]],

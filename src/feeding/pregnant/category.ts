@@ -3,12 +3,9 @@
 // charts, and the attention check's reading of a record; its batch and upload
 // screens are described in batch.ts.
 import { pregnant as table } from '@/common/feeding-tables'
-import * as req from './requests'
-import { EMPTY_PEN, isEmpty, pregnantBatch, pregnantUpload, SEARCH_HINT } from './batch'
 import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from '../category'
 import { num, withIntake, type PregnantRecord } from '../records'
-import icon from './icon.svg'
 import { dayHistoryCharts } from '../charts'
 import { t as shown } from '../detail-texts'
 import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
@@ -25,7 +22,10 @@ import {
   statusGroup,
   type SowQuickRules,
 } from '../sow-shared'
+import { EMPTY_PEN, isEmpty, pregnantBatch, pregnantUpload, SEARCH_HINT } from './batch'
 import { pregnantSave } from './quick-edit'
+import * as req from './requests'
+import icon from './icon.svg'
 
 const quickRules: SowQuickRules = {
   statuses: () => [...table.pigStatu],

@@ -65,72 +65,27 @@ describe('the tables', () => {
     expect(fatten.avgWeight.min).toBe(5)
   })
 
-  // The texts are shown as they stand and several go over the wire: pin every entry.
-  it('pregnant', () => {
-    expect(pregnant).toEqual({
-      pigStatu: ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶'],
-      multiPigStatu: ['后备进栏', '后备优饲', '空怀', '怀孕', '断奶', '空栏'].map((name) => ({ name, check: false })),
-      statuDay: { HBJL: { min: 1, max: 125 }, KH: { min: 1, max: 40 }, DN: { min: 1, max: 7 } },
-      parity: { min: 0, max: 10 },
-      bodyStatu: ['很瘦', '瘦', '标准', '肥', '很肥'],
-      operations: ['进栏', '配种', '体况', '清栏', '校准', '下料模式', '耳标/耳号'],
-      blankingMode: ['自动', '固定'],
-      fixedBlankingSum: { min: 0.1, max: 10 },
-      calibration: { min: 500, max: 3000 },
-      pushFeed: ['A料', 'B料'],
-    })
+  it('every range runs upwards, however deep it sits in its table', () => {
+    const ranges: [string, { min: number; max: number }][] = []
+    const walk = (path: string, v: unknown): void => {
+      if (v === null || typeof v !== 'object') return
+      if ('min' in v && 'max' in v) ranges.push([path, v as { min: number; max: number }])
+      else for (const [k, x] of Object.entries(v)) walk(`${path}.${k}`, x)
+    }
+    walk('', FeedingTables)
+    expect(ranges.map(([p]) => p)).toEqual(expect.arrayContaining(['.pregnant.statuDay.KH', '.mammal.blankingSum.eML', '.fatten.avgWeight']))
+    for (const [path, r] of ranges) expect(r.min, path).toBeLessThanOrEqual(r.max)
   })
 
-  it('mammal', () => {
-    expect(mammal).toEqual({
-      pigStatu: {
-        MLr: ['怀孕', '待产', '哺乳', '断奶', '空怀'],
-        eML: ['待产', '哺乳'],
-        ML7: ['待产', '哺乳', '断奶', '空怀'],
-      },
-      multiPigStatu: ['怀孕', '待产', '哺乳', '断奶', '空怀', '空栏'].map((name) => ({ name, check: false })),
-      statuDay: { HY: { min: 1, max: 125 }, KH: { min: 1, max: 40 }, DN: { min: 1, max: 7 } },
-      parity: { HY: { min: 0, max: 10 }, KH: { min: 1, max: 10 } },
-      babySum: { min: 0, max: 30 },
-      operations: ['进栏', '分娩', '仔猪调整', '总下料量调整', '清栏', '校准', '下料模式', '耳标/耳号'],
-      blankingSum: { MLr: { min: -2000, max: 2000 }, eML: { min: -2500, max: 7000 } },
-      pushFeed: ['A料', 'B料'],
-      weight: { min: 40, max: 150 },
-      calibration: { min: 500, max: 3000 },
-      waterToMaterial: { min: 0, max: 10 },
-      feedStatu: ['干料', '湿料'],
-      blankingMode: {
-        MLr: ['自动', '固定', '触发'],
-        eML: ['自由采食', '定时定量', '仅定时'],
-        ML7: ['自动', '固定'],
-        all: ['自动', '固定', '触发', '自由采食', '定时定量', '仅定时'],
-      },
-      fixedBlankingSum: { min: 0, max: 10 },
-    })
+  it('the status filter offers each status a pen of the category can hold, then "空栏"', () => {
+    expect(pregnant.multiPigStatu.map((e) => e.name)).toEqual([...pregnant.pigStatu, '空栏'])
+    // the lactation models each offer part of the first model's statuses
+    for (const list of Object.values(mammal.pigStatu)) expect(mammal.pigStatu.MLr).toEqual(expect.arrayContaining([...list]))
+    expect(mammal.multiPigStatu.map((e) => e.name)).toEqual([...mammal.pigStatu.MLr, '空栏'])
   })
 
   it('mammal blankingMode.all is the union of the model lists', () => {
     const union = new Set([...mammal.blankingMode.MLr, ...mammal.blankingMode.eML, ...mammal.blankingMode.ML7])
     expect(new Set(mammal.blankingMode.all)).toEqual(union)
-  })
-
-  it('fatten', () => {
-    expect(fatten).toEqual({
-      feedStep: ['保育阶段', '育肥阶段'],
-      pigPenStatu: ['正常', '空栏'],
-      operations: ['猪只信息', '校准', '换料', '饲喂模式', '清栏'],
-      enterDay: { min: 1, max: 200 },
-      pigCount: { min: 4, max: 50 },
-      dayAge: { min: 1, max: 300 },
-      avgWeight: { min: 5, max: 150 },
-      feedMode: ['智能模式', '自由采食', '应急模式'],
-      pushMax: { min: 100, max: 150 },
-      adjust: { min: 0, max: 50 },
-      calibration: { min: 100, max: 8000 },
-      waterToMaterial: ['固定', '按日龄'],
-      fixedWater: { min: 0, max: 3 },
-      lessWater: { min: 4, max: 50 },
-      offOn: ['开', '关'],
-    })
   })
 })

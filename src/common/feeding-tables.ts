@@ -9,10 +9,6 @@
 /** an inclusive numeric range */
 export type Range = { min: number; max: number }
 
-export type Category = 'pregnant' | 'mammal' | 'fatten'
-/** the detail screen's route `type`: 0 gestation, 1 lactation, 2 nursery-fattening */
-export type PigType = 0 | 1 | 2
-
 /** one entry of a multiple-choice status filter */
 export interface StatusEntry {
   name: string
@@ -160,8 +156,8 @@ export const FeedingTables: FeedingTablesShape = Object.freeze({ pregnant, mamma
 export function tableOf(c: 'pregnant'): PregnantTable
 export function tableOf(c: 'mammal'): MammalTable
 export function tableOf(c: 'fatten'): FattenTable
-export function tableOf(c: Category): PregnantTable | MammalTable | FattenTable
-export function tableOf(c: Category): PregnantTable | MammalTable | FattenTable {
+export function tableOf(c: keyof FeedingTablesShape): PregnantTable | MammalTable | FattenTable
+export function tableOf(c: keyof FeedingTablesShape): PregnantTable | MammalTable | FattenTable {
   return FeedingTables[c]
 }
 

@@ -1,6 +1,7 @@
 // What a number field takes from the keyboard or a paste, and what such a
 // value is on the wire: full-width forms folded to ASCII, whole numbers as
-// plain digits, the feeders' step of 50 g. The input rows, the stepper and
+// plain digits, the feeders' step of 50 g, kilograms in the tenths and
+// half-kilograms the feeders store. The input rows, the stepper and
 // the screens' save and commit steps share these.
 
 /**
@@ -73,4 +74,37 @@ export function nearestMultiple<T>(value: T, step: number): T | number | string 
   if (!Number.isFinite(n)) return value
   const m = Math.sign(n) * Math.round(Math.abs(n) / step) * step
   return typeof value === 'number' ? m : String(Object.is(m, -0) ? 0 : m)
+}
+
+// ---- units on the wire ------------------------------------------------------------------
+
+/**
+ * Kilograms to tenths of a kilogram, without the binary noise of the
+ * multiplication (0.7 × 10 is 7, not 7.000000000000001); a value with more
+ * than one decimal keeps its fraction (1.55 kg gives 15.5).
+ */
+export function kgToTenths(kg: unknown): number {
+  const n = Number(kg)
+  if (!Number.isFinite(n)) return 0
+  return Number((n * 10).toFixed(6))
+}
+
+/** tenths of a kilogram to kilograms, 0 when not above 0 */
+export function tenthsToKg(tenths: unknown): number {
+  const n = Number(tenths)
+  return n > 0 ? Number((n / 10).toFixed(6)) : 0
+}
+
+/** kilograms to half-kilograms, without binary noise (50.5 gives 101) */
+export function kgToHalfKg(kg: unknown): number {
+  const n = Number(kg)
+  if (!Number.isFinite(n)) return NaN
+  return Number((n * 2).toFixed(6))
+}
+
+/** half-kilograms to kilograms as the shortest decimal (101 gives 50.5); "" when there is no number */
+export function halfKgToKg(half: unknown): number | '' {
+  if (half === null || half === undefined || half === '') return ''
+  const n = Number(half)
+  return Number.isFinite(n) ? Number((n / 2).toFixed(6)) : ''
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createQueue, createScan, SHARE_KEY, type ScanBuilding, type ScanDeps } from './attention-scan'
 import { categoryById } from './categories'
-import type { Category } from './models'
+import type { Category } from './categories'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))

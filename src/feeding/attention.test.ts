@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildingBody as bodyOf, checkBuilding as check, clampShare, countAll, groupOf, lowOf, shareText } from './attention'
 import { categoryById } from './categories'
-import type { Category } from './models'
+import type { Category } from './categories'
 
 // the checks of a building of the category named
 const checkBuilding = (b: Parameters<typeof check>[0], c: Category, recs: Parameters<typeof check>[2]) => check(b, categoryById(c), recs)

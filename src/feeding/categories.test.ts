@@ -26,6 +26,27 @@ describe('categories', () => {
     expect(categoryById('mammal').id).toBe('mammal')
   })
 
+  it('no two categories share an id, a tab, a building type or a route', () => {
+    const each = (f: (c: (typeof categories)[number]) => readonly unknown[]) => {
+      const all = categories.flatMap(f)
+      expect(new Set(all).size).toBe(all.length)
+    }
+    each((c) => [c.id])
+    each((c) => [c.tabName])
+    each((c) => c.buildTypes)
+    each((c) => [c.routes.batch, c.routes.edit, c.batch.uploadRoute])
+    for (const c of categories) expect(categoryById(c.id)).toBe(c)
+  })
+
+  it('each operation of the device list menu opens its batch operation, but the list’s own feed change', () => {
+    for (const c of categories) {
+      const menu = c.list.operations.filter((o) => o !== c.list.feedChange)
+      expect([...menu].sort(), c.id).toEqual(Object.keys(c.batch.operations).sort())
+      if (c.list.feedChange) expect(c.list.operations, c.id).toContain(c.list.feedChange)
+    }
+    expect(categoryById('fatten').list.feedChange).toBe('换料')
+  })
+
   it('the detail route type leads back to its category, anything else to nursery-fattening', () => {
     for (const c of categories) expect(categoryOfPigType(String(c.pigType))).toBe(c)
     expect(categoryOfPigType(undefined).id).toBe('fatten')

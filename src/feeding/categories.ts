@@ -1,15 +1,20 @@
 // The pig categories the app knows, in the order of the overview tabs, and
 // how route data leads to one: a building's type (the device list) or the
-// detail screen's `type`. A new category is one more description file and
-// its line here.
+// detail screen's `type`. A new category is one folder (see README.md), its
+// line here, and its three routes and pages.
 import type { FeedCategory } from './category'
-import type { Category } from './models'
 import type { DeviceRecord } from './records'
-import { pregnantCategory } from './pregnant'
-import { mammalCategory } from './mammal'
-import { fattenCategory } from './fatten'
+import { pregnantCategory } from './pregnant/category'
+import { mammalCategory } from './mammal/category'
+import { fattenCategory } from './fatten/category'
 
-export const categories: readonly FeedCategory[] = Object.freeze([pregnantCategory, mammalCategory, fattenCategory])
+/** every category by its id, in tab order */
+const registry = { pregnant: pregnantCategory, mammal: mammalCategory, fatten: fattenCategory }
+
+/** a category's id, a key of the registry */
+export type Category = keyof typeof registry
+
+export const categories: readonly FeedCategory[] = Object.freeze(Object.values(registry))
 
 /** the category of a building type whose type no category names */
 const FALLBACK = fattenCategory

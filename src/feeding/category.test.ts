@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { categoryById } from './categories'
 import { endpoints } from '@/common/endpoints'
-import type { Category } from './models'
+import type { Category } from './categories'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,17 +1,16 @@
 // What a pig category is made of, for every screen that differs by category:
 // the device list (request, filters, drawer, cards), the device detail (texts,
-// quick edit, charts) and the batch and upload screens. Each category file
-// (pregnant.ts, mammal.ts, fatten.ts) gives one `FeedCategory`; the screens
-// look theirs up once from their route data (categories.ts) and ask it. No
-// screen and no framework names a category.
+// quick edit, charts) and the batch and upload screens. Each category's
+// folder (pregnant/, mammal/, fatten/) gives one `FeedCategory` in its
+// category.ts; the screens look theirs up once from their route data
+// (categories.ts) and ask it. No screen and no framework names a category.
 import type { ChartSpec } from '@/platform/chart'
-import type { PigType } from '@/common/feeding-tables'
 import type { AttentionRules } from './attention'
 import type { BatchCategory } from './batch/types'
 import type { ChartData, FeedDayRecord, FeedHourRecord } from './charts'
 import type { DetailDescription } from './detail-texts'
 import type { FilterState, ListInput, TabDef } from './list-query'
-import type { Category } from './models'
+import type { Category } from './categories'
 import type { QuickEditDescription, QuickEditState } from './quick-edit'
 import type { CategoryQueries, DeviceRecord } from './records'
 import type { UploadCategory } from './upload/screen'
@@ -99,8 +98,8 @@ export interface ChartsDescription<R extends ChartRange = ChartRange> {
 
 export interface FeedCategory<S = QuickEditState> {
   id: Category
-  /** the detail screen's route `type` */
-  pigType: PigType
+  /** the detail screen's route `type` (0 gestation, 1 lactation, 2 nursery-fattening), one per category */
+  pigType: number
   /** the building types of the category */
   buildTypes: readonly number[]
   /** the name of its tab on the overview screens */

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { buildTexts as build } from './detail-texts'
 import { categoryById } from './categories'
-import type { Category } from './models'
+import type { Category } from './categories'
 
 type Rec = Record<string, unknown>
 // the texts of the category's detail description

@@ -1,9 +1,7 @@
 // The texts of the device detail built from the shown record: summary line,
 // pig information, device block, quick-edit rows and setting rows. What
 // differs by category is the category's `DetailDescription`; the sow texts
-// shared by gestation and lactation are here for both to use.
-import { modelRules } from './models'
-
+// shared by gestation and lactation are in sow-shared.ts.
 import type { DeviceRecord as Rec } from './records'
 
 export interface Row {
@@ -85,43 +83,4 @@ export function buildTexts(d: DetailDescription, r: Rec): DetailTexts {
     quickRows: d.quickRows(r, empty),
     settingRows: d.settingRows(r, { isOld, calibration, mode }),
   }
-}
-
-// ---- sow feeders (gestation and lactation) ------------------------------------------------------
-
-/** "怀孕 30天，第2胎， " and what the category adds */
-export const sowInfo = (r: Rec, tail: string): string => `${t(r.pigStatus)} ${t(r.pigStatusDay)}天，第${t(r.pigStatusChild)}胎， ${tail}`
-
-export const sowSummary = (r: Rec): string => `${intakeText(r)} ${t(r.pigStatus)} ${t(r.pigStatusDay)}天 (${t(r.pigStatusChild)}胎) `
-
-export function sowCalibration(r: Rec): string {
-  if (modelRules(r.deviceType).twoFeeds) return r.foodCategory === 'B' ? `B料 ${t(r.feedBdjust)}g` : `A料 ${t(r.feedAdjust)}g`
-  return `${dashZero(r.feedAdjust)}g`
-}
-
-export function sowMode(r: Rec): string {
-  if (r.feedMode === '自动') return '自动模式'
-  if (r.feedMode === '固定') return `固定模式 ${Number(r.fixedFeedMode) ? Number(r.fixedFeedMode) / 10 : 0}kg`
-  if (r.feedMode === '触发') return '触发模式'
-  const n = Number(r.feedMode)
-  return n === 0 ? '自由采食' : n === 1 ? '定时定量' : '仅定时'
-}
-
-export function sowQuickRows(r: Rec, empty: boolean): Row[] {
-  const rows: Row[] = [
-    { title: '状态与天数', content: empty ? EMPTY_PEN : `${t(r.pigStatus)} ${dashZero(r.pigStatusDay)}天` },
-    { title: '胎次', content: `${dashZero(r.pigStatusChild)}胎` },
-  ]
-  if (r.pigStatus === '哺乳') rows.push({ title: '带仔数', content: `${dashZero(r.sonCount)}头` })
-  return rows
-}
-
-export function sowSettingRows(r: Rec, shown: { calibration: string; mode: string }): Row[] {
-  const rules = modelRules(r.deviceType)
-  const rows: Row[] = []
-  if (rules.waterRatio) rows.push({ title: '水料比', content: t(r.waterFeedScale) })
-  if (rules.cupWeight) rows.push({ title: '干/湿料', content: Number(r.bit7) === 0 ? '干料 ' : '湿料 ' })
-  rows.push({ title: rules.cupWeight ? '杯重' : '校准值', content: shown.calibration })
-  rows.push({ title: '下料模式', content: shown.mode })
-  return rows
 }

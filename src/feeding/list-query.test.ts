@@ -12,7 +12,7 @@ import {
   type Tab,
 } from './list-query'
 import { categoryById } from './categories'
-import type { Category } from './models'
+import type { Category } from './categories'
 
 // the list description of each category
 const list = (c: Category) => categoryById(c).list

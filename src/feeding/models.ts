@@ -1,10 +1,7 @@
-// Feeder models and what each one means: one place for every model rule.
-// The settings, batch, upload, detail and binding screens ask these; none of
-// them keeps a list of model codes of its own.
-import type { MammalOperation } from './mammal-requests'
-
-export type Category = 'pregnant' | 'mammal' | 'fatten'
-
+// Feeder models and what each one means: one place for the rules of a
+// single model. The settings, batch, upload, detail and binding screens ask
+// these; none of them keeps a list of model codes of its own. Which models a
+// batch may tick together is the category's own rule (<category>/batch.ts).
 export const PREGNANT_MODELS = ['KT7', 'KTQ', 'KT7r'] as const
 export const MAMMAL_MODELS = ['MLr', 'ML7r', 'ML7v', 'eML', 'ML7', 'ML7H', 'MLMAX'] as const
 export const OLD_FATTEN_MODELS = ['TJ', 'TJr', 'SUD', 'SUr'] as const
@@ -66,18 +63,3 @@ export const isOldFatten = (deviceType: unknown): boolean => OLD_FATTEN.has(code
 export const hasTwoFeeds = (deviceType: unknown): boolean => !SINGLE_CALIBRATION.has(code(deviceType))
 /** a lactation feeder model (binding: a pen holds one lactation feeder) */
 export const isLactationModel = (deviceType: unknown): boolean => LACTATION.has(code(deviceType))
-
-/**
- * The lactation models that may be ticked together, by batch operation; a
- * model outside the groups that starts a selection gets the last group
- * (which does not hold it). Operations not named here take any mix.
- */
-export const MAMMAL_GROUPS: Readonly<Partial<Record<MammalOperation, readonly (readonly string[])[]>>> = {
-  进栏: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
-  分娩: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
-  校准: [
-    ['eML', 'ML7', 'MLMAX'],
-    ['MLr', 'ML7r', 'ML7v', 'ML7H'],
-  ],
-  下料模式: [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']],
-}

@@ -1,6 +1,6 @@
 // Farm overview cards and feeding management rows: what each shows, derived
 // from the service's building records. Plain functions, no DOM.
-import type { Category } from '@/common/feeding-tables'
+import type { Category } from './categories'
 import { categoryOfBuildingType } from './categories'
 import { valueFormat } from '@/common/tool'
 

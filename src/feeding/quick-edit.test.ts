@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import { wheelIndex, textRange, showsPiglets, type QuickEditState } from './quick-edit'
+import { wheelIndex, textRange, type QuickEditState } from './quick-edit'
+import { showsPiglets } from './sow-shared'
 import { categoryById } from './categories'
-import type { Category } from './models'
+import type { Category } from './categories'
 
 type Rec = Record<string, unknown>
 // the quick edit of each category's description

@@ -1,19 +1,14 @@
 // The quick edit of the device detail: the wheels with their lists, where
-// they start, the status rule that rebuilds the day and parity lists, and the
-// requests with the record they leave behind. Each category's description
-// puts its quick edit together from these (which wheels, in which groups,
-// which request); the pop-up draws the groups it is given.
+// they start, and what the pop-up draws and asks. Each category's folder puts
+// its quick edit together from these (which wheels, in which groups, which
+// request: <category>/quick-edit.ts; the sows' shared status rule is in
+// sow-shared.ts); the pop-up draws the groups it is given.
 // A stored value that is not among a wheel's entries (a day above the chosen
 // status's maximum, a head count outside the table) puts the wheel on the
 // nearest entry, and that entry is what "保存" sends: the service refuses
 // values outside the tables, so the stored value could not go back anyway.
-import { endpoints } from '@/common/endpoints'
 import { pregnant, mammal, fatten } from '@/common/feeding-tables'
-import { modelRules } from './models'
-import type { MammalDeviceBody } from './mammal-requests'
-import type { FattenStatuBody } from './fatten-requests'
-import { quickEditStatuBody, type PregnantStatuBody } from './pregnant-requests'
-import type { DeviceRecord as Rec, FattenRecord, MammalRecord, PregnantRecord } from './records'
+import type { DeviceRecord as Rec } from './records'
 
 /** whole numbers from `min` to `max` in steps of `step`, as texts */
 export function textRange(min: number, max: number, step = 1): string[] {
@@ -54,7 +49,7 @@ export interface QuickEditState {
   weight: number
 }
 
-function hasValue(v: unknown): boolean {
+export function hasValue(v: unknown): boolean {
   return v !== null && v !== undefined && v !== ''
 }
 
@@ -72,68 +67,6 @@ export function wheelIndex(list: readonly string[], value: unknown, fallback = 0
   let best = 0
   for (let i = 1; i < list.length; i++) if (Math.abs(Number(list[i]) - n) < Math.abs(Number(list[best]) - n)) best = i
   return best
-}
-
-/** what differs between the sow categories' quick edits */
-export interface SowQuickRules {
-  /** the statuses the record's model offers */
-  statuses(r: Rec): string[]
-  /** the total adjustments of the record's model; none when the category has no such wheel */
-  adjusts?: (r: Rec) => string[]
-  /** the pen holds no sow */
-  isEmpty(r: Rec): boolean
-  /** the lowest parity of "空怀", "待产" and "哺乳" */
-  nursingParityMin: number
-}
-
-/** the total adjustments of the model, from its minimum to its maximum in steps of 50 */
-export function adjustList(r: Rec): string[] {
-  const range = mammal.blankingSum[modelRules(r.deviceType).adjustKey]
-  return textRange(range.min, range.max, 50)
-}
-
-/** the quick edit's own, coarse rule: the day maximum and the parity minimum of a chosen status */
-export function dayParityLimits(nursingParityMin: number, status: string | null): { dayMax: number; parityMin: number } {
-  const d = pregnant.statuDay
-  switch (status) {
-    case '后备进栏':
-    case '后备优饲':
-    case '怀孕':
-      return { dayMax: d.HBJL.max, parityMin: 0 }
-    case '空怀':
-    case '待产':
-    case '哺乳':
-      return { dayMax: d.KH.max, parityMin: nursingParityMin }
-    case '断奶':
-      return { dayMax: d.DN.max, parityMin: 1 }
-    default:
-      return { dayMax: d.HBJL.max, parityMin: 0 }
-  }
-}
-
-export function chosenStatus(q: QuickEditState): string | null {
-  return q.status >= 0 && q.status < q.statuses.length ? q.statuses[q.status] : null
-}
-
-/** the second wheel of "胎次" holds the piglets only while "哺乳" is chosen */
-export function showsPiglets(q: QuickEditState): boolean {
-  return chosenStatus(q) === '哺乳'
-}
-
-/**
- * Choosing a status (on opening and on the wheel): rebuild the day and parity
- * lists by the status, then put the day, parity, piglet and adjustment wheels
- * on the record's values.
- */
-export function chooseStatus(q: QuickEditState, rules: SowQuickRules, r: Rec, index: number): void {
-  q.status = index
-  const { dayMax, parityMin } = dayParityLimits(rules.nursingParityMin, chosenStatus(q))
-  q.days = textRange(1, dayMax)
-  q.parities = textRange(parityMin, pregnant.parity.max)
-  q.day = wheelIndex(q.days, r.pigStatusDay)
-  q.parity = wheelIndex(q.parities, r.pigStatusChild)
-  q.piglet = wheelIndex(q.piglets, r.sonCount, q.piglets.indexOf(DEFAULT_PIGLETS))
-  q.adjust = wheelIndex(q.adjusts, r.totalFeedAdjust)
 }
 
 export function emptyQuickEdit(): QuickEditState {
@@ -159,34 +92,8 @@ export function emptyQuickEdit(): QuickEditState {
   }
 }
 
-/** nursery when `feedingStage` is 0, fattening otherwise */
-export function isNursery(r: Rec): boolean {
-  return r.feedingStage === 0 || r.feedingStage === '0'
-}
-
-/** the wheels of a sow feeder as "修改" opens them for the record */
-export function openSowQuickEdit(rules: SowQuickRules, r: Rec): QuickEditState {
-  const q = emptyQuickEdit()
-  q.statuses = rules.statuses(r)
-  if (rules.adjusts) q.adjusts = rules.adjusts(r)
-  // a status the model does not offer: the first one, as for an empty pen
-  const status = rules.isEmpty(r) ? 0 : Math.max(0, q.statuses.indexOf(String(r.pigStatus ?? '')))
-  chooseStatus(q, rules, r, status)
-  return q
-}
-
-/** the wheels of a nursery-fattening feeder as "修改" opens them for the record */
-export function openFattenQuickEdit(r: Rec): QuickEditState {
-  const q = emptyQuickEdit()
-  q.stage = isNursery(r) ? 0 : 1
-  q.inDay = wheelIndex(q.inDays, r.inDay)
-  q.count = wheelIndex(q.counts, r.pigCount)
-  q.weight = wheelIndex(q.weights, hasValue(r.avgWeight) && Number.isFinite(Number(r.avgWeight)) ? Math.round(Number(r.avgWeight) / 2) : r.avgWeight)
-  return q
-}
-
 /** the chosen entry of a wheel, or the stored value (as text) when none is chosen */
-function pick(list: readonly string[], index: number, stored: unknown): string {
+export function pick(list: readonly string[], index: number, stored: unknown): string {
   if (index >= 0 && index < list.length) return list[index]
   return hasValue(stored) ? String(stored) : (list[0] ?? '')
 }
@@ -197,39 +104,6 @@ export interface QuickEditSave {
   body: object
   /** the record once the service has taken the request */
   next: Rec
-}
-
-export function pregnantSave(r: PregnantRecord, q: QuickEditState): QuickEditSave & { body: PregnantStatuBody } {
-  const chosen = {
-    pigStatus: chosenStatus(q) ?? String(r.pigStatus ?? ''),
-    pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
-    pigStatusChild: pick(q.parities, q.parity, r.pigStatusChild),
-  }
-  const body = quickEditStatuBody(r, chosen)
-  return { endpoint: endpoints.updatePregnantStatu, body, next: { ...r, ...chosen } }
-}
-
-export function mammalSave(r: MammalRecord, q: QuickEditState): QuickEditSave & { body: MammalDeviceBody } {
-  const copy: MammalRecord = {
-    ...r,
-    pigStatus: chosenStatus(q) ?? r.pigStatus,
-    pigStatusDay: pick(q.days, q.day, r.pigStatusDay),
-    pigStatusChild: pick(q.parities, q.parity, r.pigStatusChild),
-    totalFeedAdjust: pick(q.adjusts, q.adjust, r.totalFeedAdjust),
-  }
-  if (showsPiglets(q)) copy.sonCount = pick(q.piglets, q.piglet, r.sonCount)
-  return { endpoint: endpoints.updateMammalDevice, body: { deviceList: [copy] }, next: copy }
-}
-
-export function fattenSave(r: FattenRecord, q: QuickEditState): QuickEditSave & { body: FattenStatuBody } {
-  const values = {
-    feedingStage: q.stage === 0 ? 0 : 1,
-    inDay: pick(q.inDays, q.inDay, r.inDay),
-    pigCount: pick(q.counts, q.count, r.pigCount),
-    avgWeight: q.weight >= 0 && q.weight < q.weights.length ? Number(q.weights[q.weight]) * 2 : r.avgWeight,
-  }
-  const item = { id: r.id, pigPenId: r.pigPenId, deviceId: r.deviceId, deviceType: r.deviceType, batchNumber: r.batchNumber, ...values }
-  return { endpoint: endpoints.updateFattenStatu, body: { resoureType: 'app', qevSateUpdateVOs: [item] }, next: { ...r, ...values } }
 }
 
 // ---- what the pop-up draws and asks ------------------------------------------------------------
@@ -266,52 +140,7 @@ export interface QuickEditDescription<S = QuickEditState, R extends Rec = Rec> {
   save(r: R, s: S): QuickEditSave
 }
 
-const NONE: QuickWheel = Object.freeze({ key: 'none', list: Object.freeze([]) as readonly string[], index: 0 })
-
-export const adjustGroup = (q: QuickEditState): QuickGroup => ({
-  key: 'adjust',
-  caption: '总下料量调整',
-  wheels: [{ key: 'adjust', unit: 'g', jump: JUMPS.adjust, list: q.adjusts, index: q.adjust }],
-})
-
-export const statusGroup = (q: QuickEditState): QuickGroup => ({
-  key: 'status',
-  caption: '状态与天数',
-  wheels: [
-    { key: 'status', list: q.statuses, index: q.status },
-    { key: 'day', unit: '天', jump: JUMPS.day, wide: true, list: q.days, index: q.day },
-  ],
-})
-
-export const parityGroup = (q: QuickEditState): QuickGroup => ({
-  key: 'parity',
-  caption: showsPiglets(q) ? '胎次与带仔数' : '胎次',
-  wheels: [
-    { key: 'parity', unit: '胎', list: q.parities, index: q.parity },
-    showsPiglets(q) ? { key: 'piglet', unit: '头', list: q.piglets, index: q.piglet } : NONE,
-  ],
-})
-
-export const fattenGroups = (q: QuickEditState): QuickGroup[] => [
-  { key: 'stage', caption: '饲喂阶段', wheels: [{ key: 'stage', list: q.stages, index: q.stage }, NONE] },
-  { key: 'inDay', caption: '进栏天数', wheels: [{ key: 'inDay', unit: '天', jump: JUMPS.inDay, list: q.inDays, index: q.inDay }] },
-  {
-    key: 'count',
-    caption: '头数与均重',
-    wheels: [
-      { key: 'count', unit: '头', list: q.counts, index: q.count },
-      { key: 'weight', unit: 'kg', jump: JUMPS.weight, wide: true, list: q.weights, index: q.weight },
-    ],
-  },
-]
-
-/** a wheel of a sow feeder moved: the status wheel rebuilds the day and parity lists */
-export function sowChoose(rules: SowQuickRules) {
-  return (q: QuickEditState, wheel: WheelKey, index: number, r: Rec): void => {
-    if (wheel === 'status') chooseStatus(q, rules, r, index)
-    else q[wheel] = index
-  }
-}
+export const NONE: QuickWheel = Object.freeze({ key: 'none', list: Object.freeze([]) as readonly string[], index: 0 })
 
 /** a wheel of a nursery-fattening feeder moved */
 export function setWheel(q: QuickEditState, wheel: WheelKey, index: number): void {

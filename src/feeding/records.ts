@@ -3,7 +3,7 @@
 // fields added to each record on arrival.
 import { service, type Outcome } from '@/common/service'
 
-export type { Category } from './models'
+export type { Category } from './categories'
 
 /** a number the service may send as a number or as its decimal text (and a screen may hold as typed) */
 export type NumText = number | string
@@ -294,6 +294,13 @@ export async function fetchDevicePage<R extends DeviceRecord>(
   // as sent: the record types describe what the client reads, every other key kept
   const records: R[] = opts.normalise === false ? (raw as R[]) : raw.map((r) => category.normalise(r))
   return { ok: true, message: res.message, result: { records, reply: res.result } }
+}
+
+/** one page of a category's list query, its records as sent (not normalised); a failure has been told by the service client */
+export async function fetchRawPage<R extends DeviceRecord>(queries: CategoryQueries, body: Record<string, unknown>): Promise<Outcome<DevicePage<R>>> {
+  const res = await service.get(queries.list, body)
+  if (!res.ok) return res
+  return { ok: true, message: res.message, result: { records: queries.records(res.result) as R[], reply: res.result } }
 }
 
 /** a category's count query; null when the call failed (told by the service client) */

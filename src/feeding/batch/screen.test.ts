@@ -1,7 +1,7 @@
 // A batch screen's "提 交" tapped twice: one hand-over, one request.
 import { describe, it, expect, afterEach } from 'vitest'
 import { BatchScreen } from '@/feeding/batch/screen'
-import { pregnantBatch, type PregnantForm } from '@/feeding/pregnant'
+import { pregnantBatch, type PregnantForm } from '@/feeding/pregnant/batch'
 import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { Rec } from '@/feeding/batch/types'

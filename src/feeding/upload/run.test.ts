@@ -3,7 +3,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { UploadRun, STOP, type UploadItem } from './run'
 import { UploadScreen, SLOW_MS } from './screen'
-import { pregnantUpload } from '../pregnant'
+import { pregnantUpload } from '../pregnant/batch'
 import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 

@@ -2,12 +2,13 @@
 // search fields, filters, the calibration group rule, the seven operations
 // with their forms, info lines, requests and write-backs.
 import { pregnant as table, statusRanges } from '@/common/feeding-tables'
-import { fetchDevicePage, type PregnantRecord } from './records'
-import * as req from './pregnant-requests'
-import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from './batch/types'
-import { text } from './batch/filters'
-import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from './batch/defs'
-import type { UploadCategory } from './upload/screen'
+import { fetchRawPage, type PregnantRecord } from '../records'
+import * as req from './requests'
+import { tenthsToKg } from '@/common/number-entry'
+import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from '../batch/types'
+import { text } from '../batch/filters'
+import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from '../batch/defs'
+import type { UploadCategory } from '../upload/screen'
 
 export interface PregnantForm {
   statuIndex: number
@@ -52,13 +53,13 @@ export function initForm(): PregnantForm {
 }
 
 /** kilograms of a fixed amount in tenths (0 when not above 0) */
-const kg = (tenths: unknown): number => req.tenthsToKg(tenths)
+const kg = (tenths: unknown): number => tenthsToKg(tenths)
 
 // ---- info lines ----------------------------------------------------------------------
 
 const statusLine = (r: Rec, rest: string) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : rest}`
 
-const isEmpty = (r: Pick<Rec, 'pigStatus'>) => r.pigStatus === EMPTY_PEN
+export const isEmpty = (r: Pick<Rec, 'pigStatus'>) => r.pigStatus === EMPTY_PEN
 
 export const earContent = (r: Rec): string => `耳标/耳号：  ${text(r.eleEarId)}/${text(r.earId)}`
 
@@ -282,7 +283,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
   compatibility: (operation: PregnantOperation) => (operation === '校准' ? (ref) => CALIBRATION_GROUPS[ref] ?? TWO_FEED_GROUP : null),
   initForm: () => initForm(),
   load: async (s) => {
-    const page = await fetchDevicePage(pregnantCategory, { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' }, { normalise: false })
+    const page = await fetchRawPage<Rec>(req.pregnantQueries, { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' })
     return page.ok ? page.result.records : null
   },
 }
@@ -291,88 +292,4 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
 export const pregnantUpload: UploadCategory = {
   penLabel: (r) => `${text(r.pigPenCode)}栏-${text(r.deviceType)}`,
   operations: uploadsOf(operations, ['进栏', '配种', '体况', '清栏', '校准', '下料模式']),
-}
-
-// ---- the device list, the detail, its quick edit and charts --------------------------------------
-
-import { endpoints } from '@/common/endpoints'
-import type { FeedCategory } from './category'
-import icon from '@/static/ic_pregnant.svg'
-import { dayHistoryCharts } from './charts'
-import { sowCalibration, sowInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
-import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
-import { openSowQuickEdit, parityGroup, pregnantSave, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake } from './records'
-
-const quickRules: SowQuickRules = {
-  statuses: () => [...table.pigStatu],
-  isEmpty: isEmpty,
-  nursingParityMin: 0,
-}
-
-export const pregnantCategory: FeedCategory = {
-  id: 'pregnant',
-  pigType: 0,
-  buildTypes: [5],
-  tabName: '怀孕',
-  icon,
-  routes: { batch: 'pages/feed/pregnant/batch', edit: 'pages/feed/pregnant/edit' },
-  queries: {
-    list: endpoints.getPregnantDeviceList,
-    count: endpoints.getPregnantDeviceCount,
-    records: recordsAt('pregnancySowDeviceResPage'),
-    counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
-  },
-  normalise(record) {
-    const r: PregnantRecord = { ...record }
-    r.info = isEmpty(r) ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
-    r.onLine = num(r.onLine)
-    return withIntake(r, num(r.feedIntake), num(r.planFeedIntake))
-  },
-  list: {
-    searchHint: SEARCH_HINT,
-    tabs: ONLINE_TABS,
-    operations: table.operations,
-    initialFilters: () => initialFilters(table.multiPigStatu),
-    defaultSummary: ['猪只状态', '体况', '设备型号'],
-    apply: (f) => applyWith(f, (next) => [statusChip(next), next.pigBody || '体况']),
-    drawer: [{ kind: 'status' }, { kind: 'choice', key: 'pigBody', title: '体况', list: table.bodyStatu }],
-    body(input) {
-      const { body, online } = baseBody(input)
-      statusBody(body, input.filters)
-      body.pigBody = input.filters.pigBody
-      body.onLine = online
-      return body
-    },
-    card: { middle: { label: '体况', value: (r) => r.pigBody ?? '-' }, height: 123 },
-  },
-  detail: {
-    isOld: () => false,
-    pigInfo: (r) => (isEmpty(r) ? EMPTY_PEN : sowInfo(r, r.pigBody === '标准' ? '标准体况' : shown(r.pigBody))),
-    summary: sowSummary,
-    calibration: sowCalibration,
-    mode: sowMode,
-    faults: () => [],
-    building: (r) => r.buildingName,
-    quickRows: sowQuickRows,
-    settingRows: sowSettingRows,
-  },
-  quickEdit: {
-    open: (r) => openSowQuickEdit(quickRules, r),
-    groups: (q) => [statusGroup(q), parityGroup(q)],
-    choose: sowChoose(quickRules),
-    save: pregnantSave,
-  },
-  charts: dayHistoryCharts((r, feedStart) => ({
-    key: endpoints.getPregnantDeviceFeedHistory,
-    data: { pigPenId: r.pigPenId, deviceId: r.deviceId, feedStart, feedEnd: '' },
-  })),
-  attention: {
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, resoureType: 'app' }),
-    online: (r) => r.onLine,
-    intake: (r) => ({ eaten: r.feedIntake, planned: r.planFeedIntake }),
-    faults: false,
-  },
-  batch: pregnantBatch,
-  upload: pregnantUpload,
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import * as req from './fatten-requests'
+import * as req from './requests'
 import { setTransport, transport } from '@/common/service'
-import { fakeService } from '../../tests/support/screen-fakes'
+import { fakeService } from '../../../tests/support/screen-fakes'
 
 const original = transport
 afterEach(() => setTransport(original))
@@ -34,27 +34,6 @@ const rec = {
 const keys = { id: 900017, pigPenId: 50017, deviceId: 17, deviceType: 'QF3' }
 
 describe('units', () => {
-  it.each([
-    [50.5, 101],
-    ['50.5', 101],
-    [5, 10],
-    ['0.3', 0.6],
-    [150, 300],
-  ])('%s kg is sent as %s half-kilograms', (kg, half) => {
-    expect(req.kgToHalfKg(kg)).toBe(half)
-  })
-
-  it.each([
-    [101, 50.5],
-    [46, 23],
-    ['45', 22.5],
-    [null, ''],
-    ['', ''],
-    ['x', ''],
-  ])('%s half-kilograms show as %s kg', (half, kg) => {
-    expect(req.halfKgToKg(half)).toBe(kg)
-  })
-
   it('typed numbers go as numbers, other texts as they are', () => {
     expect([req.wireNumber('12'), req.wireNumber('1.5'), req.wireNumber(''), req.wireNumber(null), req.wireNumber('abc'), req.wireNumber(7)]).toEqual([
       12,

@@ -14,11 +14,9 @@
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
-import { kgToTenths, tenthsToKg } from './pregnant-requests'
-import { modelRules } from './models'
-import type { MammalRecord as Rec, NumText, Unread } from './records'
-
-export { kgToTenths, tenthsToKg }
+import { kgToTenths } from '@/common/number-entry'
+import { modelRules } from '../models'
+import { countsOf, recordsAt, type CategoryQueries, type MammalRecord as Rec, type NumText, type Unread } from '../records'
 
 /** the lactation batch operations: the menu's texts, and what selects a batch or upload screen's behaviour */
 export type MammalOperation = '进栏' | '分娩' | '仔猪调整' | '总下料量调整' | '清栏' | '校准' | '下料模式' | '耳标/耳号'
@@ -311,4 +309,12 @@ export function updateMammalDevice(body: MammalDeviceBody): Promise<Outcome<unkn
 
 export function cleanMammalPigpen(body: CleanMammalBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.cleanMammalPigpen, body)
+}
+
+/** the list and count queries of the device list, the batch screen and the attention check */
+export const mammalQueries: CategoryQueries = {
+  list: endpoints.getMammalDeviceList,
+  count: endpoints.getMammalDeviceCount,
+  records: recordsAt('listPage'),
+  counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
 }

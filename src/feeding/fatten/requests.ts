@@ -8,7 +8,8 @@
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { FattenRecord as Rec, Id, NumText } from './records'
+import { halfKgToKg, kgToHalfKg } from '@/common/number-entry'
+import { countsOf, recordsAt, type CategoryQueries, type FattenRecord as Rec, type Id, type NumText } from '../records'
 
 /** the four keys every fattening item starts with */
 export interface FattenItemKeys {
@@ -115,20 +116,6 @@ export function wireNumber<T>(v: T): T | number {
     if (Number.isFinite(n)) return n
   }
   return v
-}
-
-/** kilograms to half-kilograms, without binary noise (50.5 gives 101) */
-export function kgToHalfKg(kg: unknown): number {
-  const n = Number(kg)
-  if (!Number.isFinite(n)) return NaN
-  return Number((n * 2).toFixed(6))
-}
-
-/** half-kilograms to kilograms as the shortest decimal (101 gives 50.5); "" when there is no number */
-export function halfKgToKg(half: unknown): number | '' {
-  if (half === null || half === undefined || half === '') return ''
-  const n = Number(half)
-  return Number.isFinite(n) ? Number((n / 2).toFixed(6)) : ''
 }
 
 export function itemKeys(r: Rec): FattenItemKeys {
@@ -296,4 +283,12 @@ export async function getFoodTypeList(): Promise<FoodType[] | null> {
   if (!res.ok) return null
   const list = Array.isArray(res.result) ? res.result : []
   return list.filter((t): t is FoodType => !!t && typeof t === 'object').map((t) => ({ ...t, type: text(t.type) }))
+}
+
+/** the list and count queries of the device list, the batch screen and the attention check */
+export const fattenQueries: CategoryQueries = {
+  list: endpoints.getFattenDeviceList,
+  count: endpoints.getFattenDeviceCount,
+  records: recordsAt('listPage'),
+  counts: countsOf('offLineCount', 'onLineCount', 'deviceTypes', 'exceptionCount'),
 }

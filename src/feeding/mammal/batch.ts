@@ -4,14 +4,13 @@
 // operations with their forms (set up for the model the pop-up acts on), info
 // lines, requests and write-backs.
 import { mammal as table, statusRanges } from '@/common/feeding-tables'
-import { fetchDevicePage, type MammalRecord } from './records'
-import { MAMMAL_GROUPS } from './models'
-import * as req from './mammal-requests'
-import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from './batch/types'
-import { rangeFilled, readNumber, text } from './batch/filters'
-import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from './batch/defs'
-import type { UploadCategory, UploadOperation } from './upload/screen'
-import { nearestMultiple, wholeText } from '@/common/number-entry'
+import { fetchRawPage, type MammalRecord } from '../records'
+import * as req from './requests'
+import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from '../batch/types'
+import { rangeFilled, readNumber, text } from '../batch/filters'
+import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from '../batch/defs'
+import type { UploadCategory, UploadOperation } from '../upload/screen'
+import { nearestMultiple, tenthsToKg, wholeText } from '@/common/number-entry'
 
 export interface MammalForm {
   /** the statuses of the "进栏" and "分娩" form: those of `operDevice`'s model */
@@ -51,7 +50,7 @@ type Rec = MammalRecord
 type Values = req.MammalValues
 /** an operation of the batch screen, whose info line the upload screen shows too */
 type Op = BatchOperation<MammalScreen, Rec, Values> & Pick<UploadOperation<Rec, Values>, 'info'>
-export type { MammalOperation } from './mammal-requests'
+export type { MammalOperation } from './requests'
 
 export const EMPTY_PEN = req.EMPTY_PEN
 export const SEARCH_HINT = '耳标/耳号/栏位号/设备号'
@@ -177,7 +176,7 @@ function calibrationInfo(r: Rec): string {
 
 function modeInfo(r: Rec): string {
   if (req.isEML(r.deviceType)) return `下料模式：  ${emlModeName(r.feedMode)}`
-  return `下料模式：  ${r.feedMode === '固定' ? `固定  ${req.tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
+  return `下料模式：  ${r.feedMode === '固定' ? `固定  ${tenthsToKg(r.fixedFeedMode)}kg` : text(r.feedMode)}`
 }
 
 /** records that took a single "耳标/耳号" change: their second line shows the values as sent */
@@ -402,7 +401,20 @@ function byGroups(groups: readonly (readonly string[])[]): CompatibilityRule {
   return (ref) => groups.find((g) => g.includes(ref)) ?? groups[groups.length - 1]
 }
 
-export const GROUPS = MAMMAL_GROUPS
+/**
+ * The lactation models that may be ticked together, by batch operation; a
+ * model outside the groups that starts a selection gets the last group
+ * (which does not hold it). Operations not named here take any mix.
+ */
+export const GROUPS: Readonly<Partial<Record<req.MammalOperation, readonly (readonly string[])[]>>> = {
+  进栏: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
+  分娩: [['MLr', 'ML7r', 'ML7v'], ['eML'], ['ML7', 'ML7H', 'MLMAX']],
+  校准: [
+    ['eML', 'ML7', 'MLMAX'],
+    ['MLr', 'ML7r', 'ML7v', 'ML7H'],
+  ],
+  下料模式: [['ML7'], ['eML'], ['MLr', 'ML7r', 'ML7v', 'ML7H', 'MLMAX']],
+}
 
 export function compatibility(operation: req.MammalOperation): CompatibilityRule | null {
   const groups = GROUPS[operation]
@@ -433,11 +445,12 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
   initForm: (operation: req.MammalOperation) => initForm(operation),
   initExt: () => ({ devices: [], isCupWeight: false }),
   load: async (s) => {
-    const page = await fetchDevicePage(
-      mammalCategory,
-      { size: 9999, current: 1, buildingId: s.buildingId, pigStatus: s.operation === ('仔猪调整' satisfies req.MammalOperation) ? '哺乳' : '' },
-      { normalise: false },
-    )
+    const page = await fetchRawPage<Rec>(req.mammalQueries, {
+      size: 9999,
+      current: 1,
+      buildingId: s.buildingId,
+      pigStatus: s.operation === ('仔猪调整' satisfies req.MammalOperation) ? '哺乳' : '',
+    })
     if (!page.ok) return null
     const { records, reply } = page.result
     const models = (reply as { deviceType?: unknown } | null)?.deviceType
@@ -466,98 +479,4 @@ export const mammalUpload: UploadCategory = {
       },
     ]),
   ),
-}
-
-// ---- the device list, the detail, its quick edit and charts --------------------------------------
-
-import { endpoints } from '@/common/endpoints'
-import type { FeedCategory } from './category'
-import icon from '@/static/ic_mammal.svg'
-import { dayHistoryCharts } from './charts'
-import { dashZero, sowCalibration, sowInfo as sowDetailInfo, sowMode, sowQuickRows, sowSettingRows, sowSummary, t as shown } from './detail-texts'
-import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from './list-query'
-import { modelRules } from './models'
-import { adjustGroup, adjustList, mammalSave, openSowQuickEdit, parityGroup, sowChoose, statusGroup, type SowQuickRules } from './quick-edit'
-import { countsOf, num, recordsAt, withIntake } from './records'
-
-const quickRules: SowQuickRules = {
-  statuses: (r) => [...table.pigStatu[modelRules(r.deviceType).statusKey]],
-  adjusts: adjustList,
-  isEmpty: (r) => req.isEmptyStatus(r.status),
-  nursingParityMin: 1,
-}
-
-export const mammalCategory: FeedCategory = {
-  id: 'mammal',
-  pigType: 1,
-  buildTypes: [9],
-  tabName: '哺乳',
-  icon,
-  routes: { batch: 'pages/feed/mammal/batch', edit: 'pages/feed/mammal/edit' },
-  queries: {
-    list: endpoints.getMammalDeviceList,
-    count: endpoints.getMammalDeviceCount,
-    records: recordsAt('listPage'),
-    counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
-  },
-  normalise(record) {
-    const r: MammalRecord = { ...record }
-    if (req.isEmptyStatus(r.status)) {
-      // shown only: the screens that send this record set the status themselves
-      r.pigStatus = EMPTY_PEN
-      r.info = '-'
-    } else {
-      r.info = `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎/带仔${r.sonCount ?? ''}头`
-    }
-    r.pigPenCode = r.code
-    r.onLine = num(r.online)
-    return withIntake(r, num(r.weight), num(r.planWeight))
-  },
-  list: {
-    searchHint: SEARCH_HINT,
-    tabs: ONLINE_TABS,
-    operations: table.operations,
-    initialFilters: () => initialFilters(table.multiPigStatu),
-    defaultSummary: ['猪只状态', '带仔数', '设备型号'],
-    apply: (f) => applyWith(f, (next) => [statusChip(next), boundsChip(next, 'sonCountMin', 'sonCountMax', '带仔数', (lo, hi) => `带仔数 ${lo} - ${hi} 头`)]),
-    drawer: [{ kind: 'status' }, { kind: 'range', title: '带仔数', label: '带仔数', maxLength: 2, lo: 'sonCountMin', hi: 'sonCountMax' }],
-    body(input) {
-      const { body, online } = baseBody(input)
-      statusBody(body, input.filters)
-      body.isOnline = online
-      body.sonCountMin = input.filters.sonCountMin
-      body.sonCountMax = input.filters.sonCountMax
-      return body
-    },
-    card: { middle: { label: '下水量', value: (r) => Number(r.water) || 0, unit: 'ml' }, height: 123 },
-  },
-  detail: {
-    isOld: () => false,
-    pigInfo: (r) => (req.isEmptyStatus(r.status) ? EMPTY_PEN : sowDetailInfo(r, `带仔${shown(r.sonCount)}头`)),
-    summary: (r) => sowSummary(r) + (r.pigStatus === '哺乳' ? `带仔${shown(r.sonCount)}头` : ''),
-    calibration: sowCalibration,
-    mode: sowMode,
-    faults: () => [],
-    building: (r) => r.name,
-    quickRows: (r, empty) => [...sowQuickRows(r, empty), { title: '总下料量调整', content: `${dashZero(r.totalFeedAdjust)}g` }],
-    settingRows: sowSettingRows,
-  },
-  quickEdit: {
-    open: (r) => openSowQuickEdit(quickRules, r),
-    groups: (q) => [adjustGroup(q), statusGroup(q), parityGroup(q)],
-    choose: sowChoose(quickRules),
-    save: mammalSave,
-  },
-  charts: dayHistoryCharts((r, feedStart) => ({
-    key: endpoints.getMammalDeviceFeedHistory,
-    data: { deviceId: r.id, feedStart, feedEnd: '' },
-  })),
-  attention: {
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, pigStatus: '' }),
-    online: (r) => r.online,
-    intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
-    faults: false,
-  },
-  batch: mammalBatch,
-  upload: mammalUpload,
 }

@@ -1,8 +1,9 @@
 // The lactation request items of each sender: every key as received except
 // the sender's own.
 import { describe, it, expect, afterEach } from 'vitest'
-import * as req from './mammal-requests'
-import { fakeService } from '../../tests/support/screen-fakes'
+import * as req from './requests'
+import { MAMMAL_MODELS } from '../models'
+import { fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 
 const original = transport
@@ -48,6 +49,19 @@ describe('model groups', () => {
     expect(req.modesOf(m)).toEqual(modes)
     expect(req.totalRangeOf(m).min).toBe(totalMin)
     expect(req.calibrationRangeOf(m).min).toBe(calMin)
+  })
+})
+
+describe('total adjustment', () => {
+  it('runs, for every model, between multiples of the 50 g the feeders store', () => {
+    expect(req.BLANK_SUM_STEP).toBe(50)
+    for (const m of [...MAMMAL_MODELS, 'QF3']) {
+      const { min, max } = req.totalRangeOf(m)
+      expect([Number.isInteger(min / 50), Number.isInteger(max / 50)], m).toEqual([true, true])
+      // a signed field: down and up
+      expect(min, m).toBeLessThan(0)
+      expect(max, m).toBeGreaterThan(0)
+    }
   })
 })
 

@@ -3,15 +3,15 @@
 // groups (the selection keeps its first model), the pop-up set up by model,
 // single changes, the hand-over and the upload items.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { BatchScreen } from './batch/screen'
-import { UploadScreen } from './upload/screen'
-import { mammalBatch, mammalUpload, type MammalForm, type MammalExt } from './mammal'
-import { fakeEnv, fakeService } from '../../tests/support/screen-fakes'
+import { BatchScreen } from '../batch/screen'
+import { UploadScreen } from '../upload/screen'
+import { mammalBatch, mammalUpload, type MammalForm, type MammalExt } from './batch'
+import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
-import type { FormField } from './batch/types'
-import type { MammalRecord as Rec } from './records'
-import type { CleanMammalBody, MammalDeviceBody } from './mammal-requests'
+import type { FormField } from '../batch/types'
+import type { MammalRecord as Rec } from '../records'
+import type { CleanMammalBody, MammalDeviceBody } from './requests'
 
 const original = transport
 afterEach(() => setTransport(original))
@@ -621,7 +621,7 @@ describe('the pen range of a batch drawer', () => {
     ['0012', '15', '12', '15'],
     ['1.5', '9', '1', '9'],
   ])('typed %j - %j keeps %j - %j', async (lo, hi, keptLo, keptHi) => {
-    const { rangeInput } = await import('./batch/filters')
+    const { rangeInput } = await import('../batch/filters')
     expect([rangeInput(lo, 6), rangeInput(hi, 6)]).toEqual([keptLo, keptHi])
   })
 })

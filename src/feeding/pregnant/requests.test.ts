@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import * as req from './pregnant-requests'
+import * as req from './requests'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
 

@@ -2,13 +2,13 @@
 // chips, ticks with the calibration rule, the pop-up, single changes and the
 // hand-over.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { BatchScreen } from './batch/screen'
-import { pregnantBatch, pregnantUpload, type PregnantForm } from './pregnant'
-import { fakeEnv, fakeService } from '../../tests/support/screen-fakes'
+import { BatchScreen } from '../batch/screen'
+import { pregnantBatch, pregnantUpload, type PregnantForm } from './batch'
+import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
-import type { PregnantRecord as Rec } from './records'
-import type { PregnantStatuBody } from './pregnant-requests'
+import type { PregnantRecord as Rec } from '../records'
+import type { PregnantStatuBody } from './requests'
 
 const original = transport
 afterEach(() => setTransport(original))

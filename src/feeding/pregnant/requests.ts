@@ -5,7 +5,8 @@
 // whole body; the screens never assemble these keys themselves.
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
-import type { PregnantRecord as Rec } from './records'
+import { kgToTenths } from '@/common/number-entry'
+import { countsOf, recordsAt, type CategoryQueries, type PregnantRecord as Rec } from '../records'
 
 /** a whole number sent as a JSON number or as its decimal text: what the field holds */
 export type Whole = number | string
@@ -81,23 +82,6 @@ export interface ModeValues {
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
-/**
- * Kilograms to tenths of a kilogram, without the binary noise of the
- * multiplication (0.7 × 10 is 7, not 7.000000000000001); a value with more
- * than one decimal keeps its fraction (1.55 kg gives 15.5).
- */
-export function kgToTenths(kg: unknown): number {
-  const n = Number(kg)
-  if (!Number.isFinite(n)) return 0
-  return Number((n * 10).toFixed(6))
-}
-
-/** tenths of a kilogram to kilograms, 0 when not above 0 */
-export function tenthsToKg(tenths: unknown): number {
-  const n = Number(tenths)
-  return n > 0 ? Number((n / 10).toFixed(6)) : 0
-}
 
 function allSeven(r: Rec, over: Partial<PregnantStatuItem> = {}): PregnantStatuItem {
   return {
@@ -240,4 +224,12 @@ export function updatePregnantDevice(body: PregnantDeviceBody): Promise<Outcome<
 
 export function cleanPigPen(body: CleanPigPenBody): Promise<Outcome<unknown>> {
   return service.post(endpoints.cleanPigPen, body)
+}
+
+/** the list and count queries of the device list, the batch screen and the attention check */
+export const pregnantQueries: CategoryQueries = {
+  list: endpoints.getPregnantDeviceList,
+  count: endpoints.getPregnantDeviceCount,
+  records: recordsAt('pregnancySowDeviceResPage'),
+  counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
 }

@@ -3,13 +3,13 @@
 // "猪只信息" form with its batch-number questions, the other operations, and
 // the upload run's requests and write-backs.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { BatchScreen } from './batch/screen'
-import { UploadScreen } from './upload/screen'
-import { fattenBatch, fattenUpload, operations, type FattenExt, type FattenForm, type FattenOperation } from './fatten'
-import { fakeEnv, fakeService, type Reply } from '../../tests/support/screen-fakes'
+import { BatchScreen } from '../batch/screen'
+import { UploadScreen } from '../upload/screen'
+import { fattenBatch, fattenUpload, operations, type FattenExt, type FattenForm, type FattenOperation } from './batch'
+import { fakeEnv, fakeService, type Reply } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
 import type { HttpRequest } from '@/platform/http'
-import type { FormField, Rec } from './batch/types'
+import type { FormField, Rec } from '../batch/types'
 
 const original = transport
 afterEach(() => setTransport(original))

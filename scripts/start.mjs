@@ -81,4 +81,10 @@ simArgs.push(...(lan ? ['--lan'] : ['--host', '127.0.0.1']))
 // One process (tsx as a loader, not as a launcher), with a channel to us: it
 // stops when we do, even when we are ended without a word.
 child = spawn(process.execPath, simArgs, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] })
-child.once('exit', (code) => process.exit(stopping ? 0 : (code ?? 0)))
+// A server that ends by itself (killed, crashed) is a failed start: say so
+// and end non-zero, so that whoever ran us sees it.
+child.once('exit', (code, signal) => {
+  if (stopping) process.exit(0)
+  console.error(signal ? `The server was ended (${signal}).` : `The server stopped (exit code ${code}).`)
+  process.exit(code || 1)
+})

@@ -120,3 +120,34 @@ describe('npm start stops with everything it started', () => {
     }
   })
 })
+
+describe('npm start when its server ends by itself', () => {
+  it.each(['SIGKILL', 'SIGTERM'] as const)('a server ended by %s: npm start says so and exits non-zero', async (sig) => {
+    const port = await freePort()
+    let output = ''
+    const npm = spawn('npm', ['start', '--', '--dist', inject('appDir')], {
+      cwd: root,
+      detached: true,
+      env: { ...process.env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    npm.stdout!.on('data', (c) => (output += c))
+    npm.stderr!.on('data', (c) => (output += c))
+    const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)))
+    try {
+      await until('the server', () => canConnect(port))
+      const server = [...descendants(npm.pid!)].find(([, cmd]) => cmd.includes('sim/main.ts'))!
+      process.kill(server[0], sig)
+      const code = await exited
+      expect(code).not.toBe(0)
+      expect(code).not.toBeNull()
+      expect(output).toContain(sig === 'SIGKILL' ? 'The server was ended (SIGKILL).' : 'The server stopped (exit code 0).')
+    } finally {
+      try {
+        process.kill(-npm.pid!, 'SIGKILL')
+      } catch {
+        // all gone already
+      }
+    }
+  })
+})

@@ -66,7 +66,7 @@ describe('the control paths and CORS', () => {
     expect(sim.faults).toEqual([])
 
     // this machine's tools (no Origin), a tab opened by hand, and the app's own page
-    for (const headers of [{}, { 'sec-fetch-site': 'none' }, { origin: own, 'sec-fetch-site': 'same-origin' }]) {
+    for (const headers of [{}, { 'sec-fetch-site': 'none' }, { origin: own, 'sec-fetch-site': 'same-origin' }] as Record<string, string>[]) {
       const r = await send(sim, 'GET', '/__sim/log', headers)
       expect([r.status, r.headers['access-control-allow-origin']]).toEqual([200, undefined])
       expect(Array.isArray(JSON.parse(r.body))).toBe(true)

@@ -102,7 +102,6 @@ async function startCaddy(tmp: string, dist: string, upstream: string): Promise<
     HALVANE_FEEDING_UPSTREAM: upstream,
     HALVANE_UPDATE_UPSTREAM: upstream,
     HALVANE_HTTP_PORT: String(httpPort),
-    HALVANE_HTTPS_PORT: String(port),
     HALVANE_CADDY_ADMIN: 'off',
   }
   const { child, log } = spawnLogged(CADDY, ['run', '--config', path.join(root, 'deploy', 'Caddyfile'), '--adapter', 'caddyfile'], env)
@@ -295,6 +294,9 @@ describe.each([
     sim.fault({ kind: 'drop', paths: [endpoints.login] })
     const dropped = await get(`/${endpoints.login}?username=${DEMO.username}&password=${DEMO.password}`).finally(() => sim.clearFaults())
     expect(dropped.status).toBe(502)
+    // and one sent to plain http by mistake, which is only sent on
+    const plain = await plainGet(`/${endpoints.login}?username=${DEMO.username}&password=${DEMO.password}`)
+    expect([301, 308]).toContain(plain.status)
     const tokens = [...sim.tokens.keys()]
     expect(tokens.length).toBeGreaterThan(0)
     // the server has written its log lines by now: a request after them all
@@ -306,19 +308,22 @@ describe.each([
     for (const secret of [DEMO.password, ...tokens]) expect(logs.includes(secret), `a secret in the log:\n${logs}`).toBe(false)
   })
 
-  it('sends plain http on to the HTTPS address', async () => {
-    const r = await new Promise<{ status: number; location: string }>((resolve, reject) => {
+  /** a request by the site's name to the plain http port */
+  function plainGet(p: string): Promise<{ status: number; location: string }> {
+    return new Promise((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port: front.httpPort, path: '/pages/x?a=1', headers: { host: `${SITE}:${front.httpPort}` } }, (res) => {
+        .get({ host: '127.0.0.1', port: front.httpPort, path: p, headers: { host: `${SITE}:${front.httpPort}` } }, (res) => {
           res.resume()
           resolve({ status: res.statusCode ?? 0, location: String(res.headers.location ?? '') })
         })
         .on('error', reject)
     })
+  }
+
+  it('sends plain http on to the HTTPS address', async () => {
+    const r = await plainGet('/pages/x?a=1')
     expect([301, 308]).toContain(r.status)
-    // Caddy names the port only when it is not 443 by its own rules; nginx always
-    expect(r.location).toMatch(new RegExp(`^https://${SITE.replace(/\./g, '\\.')}(:${front.port})?/pages/x\\?a=1$`))
-    if (name === 'nginx') expect(r.location).toBe(`https://${SITE}:${front.port}/pages/x?a=1`)
+    expect(r.location).toBe(`https://${SITE}:${front.port}/pages/x?a=1`)
   })
 
   it('the update query goes through to the update service', async () => {

@@ -151,3 +151,28 @@ describe('npm start when its server ends by itself', () => {
     }
   })
 })
+
+describe('npm start on a port that is taken', () => {
+  it.each([['loopback http'], ['LAN https']])('%s: says so at once, builds nothing and writes no certificate', async (form) => {
+    const holder = net.createServer()
+    await new Promise<void>((r) => holder.listen(0, '0.0.0.0', () => r()))
+    const { port } = holder.address() as net.AddressInfo
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-start-port-'))
+    const certs = path.join(tmp, 'certs')
+    try {
+      const args = ['start', '--', ...(form === 'LAN https' ? ['--lan'] : [])]
+      let output = ''
+      const npm = spawn('npm', args, { cwd: root, env: { ...process.env, PORT: String(port), HALVANE_CERT_DIR: certs }, stdio: ['ignore', 'pipe', 'pipe'] })
+      npm.stdout!.on('data', (c) => (output += c))
+      npm.stderr!.on('data', (c) => (output += c))
+      const code = await new Promise<number | null>((r) => npm.once('exit', (c) => r(c)))
+      expect(code).toBe(1)
+      expect(output).toContain(`Port ${port} is in use: PORT=<another port> npm start picks another.`)
+      expect(output).not.toContain('Building the app')
+      expect(fs.existsSync(certs)).toBe(false)
+    } finally {
+      holder.close()
+      fs.rmSync(tmp, { recursive: true, force: true })
+    }
+  })
+})

@@ -10,6 +10,7 @@
 // build or the server and everything it started.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -58,6 +59,21 @@ function needInstall() {
   return fs.statSync(path.join(root, 'package-lock.json')).mtimeMs > fs.statSync(stamp).mtimeMs
 }
 
+const port = process.env.PORT || (lan ? '8443' : '8080')
+
+/** whether the port can be listened on, before a build is made for nothing */
+function portFree() {
+  return new Promise((resolve) => {
+    const probe = net.createServer()
+    probe.once('error', (e) => resolve(e.code !== 'EADDRINUSE'))
+    probe.listen(Number(port), lan ? '0.0.0.0' : '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+if (!(await portFree())) {
+  console.error(`Port ${port} is in use: PORT=<another port> npm start picks another.`)
+  process.exit(1)
+}
+
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 let staticDir = 'dist'
 if (dist) {
@@ -75,10 +91,15 @@ if (dist) {
   await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'])
 }
 
-const port = process.env.PORT || (lan ? '8443' : '8080')
 const simArgs = ['--import', 'tsx', 'sim/main.ts', '--port', port, '--static', staticDir]
 simArgs.push(...(lan ? ['--lan'] : ['--host', '127.0.0.1']))
 // One process (tsx as a loader, not as a launcher), with a channel to us: it
 // stops when we do, even when we are ended without a word.
 child = spawn(process.execPath, simArgs, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] })
-child.once('exit', (code) => process.exit(stopping ? 0 : (code ?? 0)))
+// A server that ends by itself (killed, crashed) is a failed start: say so
+// and end non-zero, so that whoever ran us sees it.
+child.once('exit', (code, signal) => {
+  if (stopping) process.exit(0)
+  console.error(signal ? `The server was ended (${signal}).` : `The server stopped (exit code ${code}).`)
+  process.exit(code || 1)
+})

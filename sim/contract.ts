@@ -101,6 +101,8 @@ export interface CreateSimOptions extends SimOptions {
   tls?: { key: string | Buffer; cert: string | Buffer }
   /** the control paths (__sim/...) answer this machine only (when listening on a network) */
   localControl?: boolean
+  /** the request log keeps passwords and tokens masked (a demo others look at) */
+  maskSecrets?: boolean
 }
 
 export interface Sim {

@@ -1,9 +1,12 @@
 // Runs the simulated service from the command line:
 //   tsx sim/main.ts [--port 8080] [--host 127.0.0.1] [--static dist] [--big 1000] [--huge 5000] [--farm 20x500]
 //   tsx sim/main.ts --lan [--port 8443] [--static dist]   HTTPS on every interface (see sim/lan/)
+//   tsx sim/main.ts --lan --certs-only   make (or check) the LAN certificates, print where they are, and stop
+import os from 'node:os'
+import path from 'node:path'
 import { createSim, type Sim } from './server'
 import { startLan, banner } from './lan/serve'
-import { lanAddresses } from './lan/certs'
+import { CertFolderError, FILES, certDir, certNames, ensureCertificates, lanAddresses } from './lan/certs'
 
 function arg(name: string, fallback?: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`)
@@ -27,6 +30,14 @@ const state = {
 
 let sim!: Sim
 try {
+  if (lan && process.argv.includes('--certs-only')) {
+    const names = (process.env.HALVANE_LAN_NAMES ?? '').split(',').filter(Boolean)
+    const certs = await ensureCertificates(certDir(), certNames(os.hostname(), lanAddresses(), names))
+    const at = (f: string) => path.join(certs.dir, f)
+    console.log(`certificate: ${at(FILES.serverCert)}\nkey:         ${at(FILES.serverKey)}\nauthority:   ${at(FILES.caCert)} (SHA-256 ${certs.caFingerprint})`)
+    console.log(`names:       ${[...certs.names.dns, ...certs.names.ips].join(', ')}`)
+    process.exit(0)
+  }
   if (lan) {
     const addresses = lanAddresses()
     const started = await startLan({ port, host: arg('host', '0.0.0.0'), staticDir: arg('static'), addresses, sim: state })
@@ -39,6 +50,7 @@ try {
 } catch (e) {
   const err = e as NodeJS.ErrnoException
   if (err.code === 'EADDRINUSE') console.error(`Port ${port} is in use: PORT=<another port> npm start picks another.`)
+  else if (err instanceof CertFolderError) console.error(`The LAN certificates: ${err.message}`)
   else console.error(`Could not start: ${err.message}`)
   process.exit(1)
 }

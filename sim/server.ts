@@ -3,6 +3,7 @@
 // injects faults on demand and (optionally) serves the built app.
 import http from 'node:http'
 import https from 'node:https'
+import { TLSSocket as tlsSocket } from 'node:tls'
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
@@ -81,26 +82,40 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
+      // what went wrong stays here: the reply says only that something did
       void handle(Buffer.concat(chunks)).catch((err) => {
-        if (!res.headersSent) {
-          res.writeHead(500, { 'Content-Type': 'text/plain' })
-          res.end('internal error: ' + String(err))
-        }
+        if (!options.quiet) console.error(`${req.method} ${pathOnly(req.url)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+        if (!res.headersSent) text(res, 500, 'internal error', 'text/plain')
       })
     })
 
     async function handle(raw: Buffer): Promise<void> {
       const u = new URL(req.url ?? '/', 'http://sim.local')
-      const p = decodeURIComponent(u.pathname).replace(/^\/+/, '')
-      res.setHeader('Access-Control-Allow-Origin', '*')
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-auth-token')
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, PUT, OPTIONS')
+      let p: string
+      try {
+        p = decodeURIComponent(u.pathname).replace(/^\/+/, '')
+      } catch {
+        return text(res, 400, 'bad request', 'text/plain')
+      }
+      const control = p.startsWith('__sim/')
+      // The service's own paths answer any origin, as a feeding service
+      // reached from another origin must. The control paths (the request log
+      // holds every password and token; expire, faults) answer no other
+      // origin: no CORS headers, and a request a page of another origin sends
+      // anyway (a form, a plain POST) is refused.
+      if (control) {
+        if (!sameOrigin(req)) return text(res, 403, 'forbidden', 'text/plain')
+      } else {
+        res.setHeader('Access-Control-Allow-Origin', '*')
+        res.setHeader('Access-Control-Allow-Headers', 'Content-Type, x-auth-token')
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, PUT, OPTIONS')
+      }
       if (req.method === 'OPTIONS') {
-        res.writeHead(204)
+        res.writeHead(control ? 403 : 204)
         res.end()
         return
       }
-      if (options.localControl && p.startsWith('__sim/') && !isLoopback(req.socket.remoteAddress)) return text(res, 403, 'forbidden', 'text/plain')
+      if (options.localControl && control && !isLoopback(req.socket.remoteAddress)) return text(res, 403, 'forbidden', 'text/plain')
       const method = (req.method ?? 'GET').toUpperCase()
       const route = routes.get(`${method} ${p}`)
       if (!route) return serveStatic(p, res)
@@ -120,7 +135,7 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
       const headers: Record<string, string> = {}
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : String(v ?? '')
       const entry: LogEntry = { seq: ++seq, time: Date.now(), method, path: p, query, headers, body, rawBody: ctype.startsWith('multipart/') ? '' : rawBody }
-      sim.log.push(entry)
+      sim.log.push(options.maskSecrets ? masked(entry) : entry)
 
       // faults on demand
       for (const f of sim.faults) {
@@ -194,6 +209,55 @@ export async function createSim(options: CreateSimOptions = {}): Promise<Sim> {
   sim.port = addr.port
   sim.url = `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${addr.port}/`
   return sim
+}
+
+/** the path of a request target, without its query (which may hold a password) */
+function pathOnly(target: string | undefined): string {
+  return (target ?? '/').split('?')[0]
+}
+
+/**
+ * Whether a request comes from no page of another origin: a browser names the
+ * page's origin in Origin (and says cross-site in Sec-Fetch-Site); tools and
+ * this machine's test clients send neither.
+ */
+export function sameOrigin(req: http.IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site === 'cross-site' || site === 'same-site') return false
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  const scheme = req.socket instanceof tlsSocket ? 'https' : 'http'
+  return origin === `${scheme}://${req.headers.host ?? ''}`
+}
+
+const SECRET_KEY = /pass(word)?|pwd|token|secret/i
+const SECRET_HEADERS = new Set(['x-auth-token', 'authorization', 'cookie'])
+
+/**
+ * A secret as the log shows it: "***", a long token with its last four
+ * characters, so that two sign-ins can be told apart; a password never.
+ */
+export function maskSecret(key: string, value: string): string {
+  if (!value) return ''
+  return /token/i.test(key) && value.length >= 24 ? `***${value.slice(-4)}` : '***'
+}
+
+function maskValue(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(maskValue)
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_KEY.test(k) && x != null ? maskSecret(k, String(x)) : maskValue(x)]))
+  return v
+}
+
+/** a log entry with its passwords and tokens masked (query, headers, body) */
+export function masked(e: LogEntry): LogEntry {
+  const query = maskValue(e.query) as Record<string, string>
+  const headers = Object.fromEntries(Object.entries(e.headers).map(([k, v]) => [k, SECRET_HEADERS.has(k) ? maskSecret('token', v) : v]))
+  const body = maskValue(e.body)
+  let rawBody = e.rawBody
+  if (body && typeof body === 'object' && JSON.stringify(body) !== JSON.stringify(e.body)) rawBody = JSON.stringify(body)
+  else if (typeof body === 'string' && SECRET_KEY.test(body)) rawBody = '***'
+  return { ...e, query, headers, body: typeof body === 'string' && SECRET_KEY.test(body) ? '***' : body, rawBody }
 }
 
 /** whether a peer address is this machine (IPv4 loopback, also IPv4-mapped, or ::1) */

@@ -6,7 +6,19 @@ import path from 'node:path'
 import { webcrypto } from 'node:crypto'
 import 'reflect-metadata'
 import * as x509 from '@peculiar/x509'
-import { certNames, ensureCertificates, lanAddresses, namesOf, renewReason, makeAuthority, makeServerCert, FILES, SERVER_DAYS, type Names } from './certs'
+import {
+  certNames,
+  ensureCertificates,
+  lanAddresses,
+  namesOf,
+  renewReason,
+  makeAuthority,
+  makeServerCert,
+  CertFolderError,
+  FILES,
+  SERVER_DAYS,
+  type Names,
+} from './certs'
 
 const DAY = 24 * 3600_000
 const iface = (address: string, family: 'IPv4' | 'IPv6' = 'IPv4', internal = false) =>
@@ -148,5 +160,114 @@ describe('the certificates on disk', () => {
     const remade = await ensureCertificates(dir, names)
     expect(remade.made).toEqual({ authority: true, server: 'made by another authority' })
     expect(remade.caPem).not.toBe(first.caPem)
+  })
+})
+
+describe('a certificate folder with files this demo did not make, or that do not fit', () => {
+  let base: string
+  beforeEach(() => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-certs-'))
+  })
+  afterEach(() => fs.rmSync(base, { recursive: true, force: true }))
+
+  const names = certNames('barn-pc', ['192.168.1.20'])
+  /** every file of a folder with its bytes and mode, to see that nothing was touched */
+  const snapshot = (dir: string) =>
+    Object.fromEntries(fs.readdirSync(dir).map((f) => [f, [fs.readFileSync(path.join(dir, f), 'utf8'), fs.statSync(path.join(dir, f)).mode]]))
+
+  async function foreignAuthority(): Promise<{ cert: string; key: string }> {
+    const keys = (await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])) as CryptoKeyPair
+    const cert = await x509.X509CertificateGenerator.createSelfSigned({
+      name: 'CN=Farm Root, O=Other Farm IT',
+      notBefore: new Date(Date.now() - DAY),
+      notAfter: new Date(Date.now() + 3000 * DAY),
+      keys,
+      signingAlgorithm: { name: 'ECDSA', hash: 'SHA-256' },
+      extensions: [new x509.BasicConstraintsExtension(true, 0, true)],
+    })
+    const der = await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)
+    return { cert: cert.toString('pem') + '\n', key: x509.PemConverter.encode(der, 'PRIVATE KEY') }
+  }
+
+  it.each([
+    [
+      "another authority's ca.crt and key",
+      async () => foreignAuthority().then((a) => ({ [FILES.caCert]: a.cert, [FILES.caKey]: a.key })),
+      FILES.caCert,
+      /belongs to another authority/,
+    ],
+    ['a ca.crt that is no certificate', async () => ({ [FILES.caCert]: 'hello\n' }), FILES.caCert, /not a certificate this demo made/],
+    [
+      'an RSA key',
+      async () => ({ [FILES.serverKey]: '-----BEGIN RSA PRIVATE KEY-----\nMIIB\n-----END RSA PRIVATE KEY-----\n' }),
+      FILES.serverKey,
+      /not a key this demo made/,
+    ],
+    ['a ca-key.pem without its certificate', async () => foreignAuthority().then((a) => ({ [FILES.caKey]: a.key })), FILES.caKey, /has no ca\.crt beside it/],
+    [
+      'a server.crt of another authority',
+      async () => foreignAuthority().then((a) => ({ [FILES.serverCert]: a.cert })),
+      FILES.serverCert,
+      /belongs to another authority/,
+    ],
+  ])('%s: refused, naming the file, nothing replaced', async (_, files, named, why) => {
+    const dir = path.join(base, 'lan')
+    fs.mkdirSync(dir, { mode: 0o700 })
+    for (const [f, text] of Object.entries(await files())) fs.writeFileSync(path.join(dir, f), text, { mode: 0o600 })
+    const before = snapshot(dir)
+    const err = await ensureCertificates(dir, names).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(CertFolderError)
+    expect((err as Error).message).toContain(path.join(dir, named))
+    expect((err as Error).message).toMatch(why)
+    expect(snapshot(dir)).toEqual(before)
+  })
+
+  it('a ca-key.pem that is not the key of ca.crt: refused, naming both, and it stays so at the next start', async () => {
+    const dir = path.join(base, 'lan')
+    await ensureCertificates(dir, names)
+    const other = await makeAuthority('Other', new Date())
+    const der = await webcrypto.subtle.exportKey('pkcs8', other.keys.privateKey)
+    fs.writeFileSync(path.join(dir, FILES.caKey), x509.PemConverter.encode(der, 'PRIVATE KEY'))
+    const before = snapshot(dir)
+    for (let i = 0; i < 2; i++) {
+      const err = (await ensureCertificates(dir, names).catch((e: unknown) => e)) as Error
+      expect(err).toBeInstanceOf(CertFolderError)
+      expect(err.message).toContain(`${path.join(dir, FILES.caKey)} is not the key of ${path.join(dir, FILES.caCert)}`)
+      expect(snapshot(dir)).toEqual(before)
+    }
+  })
+
+  it('a server key that does not match server.crt: a new pair, from the same authority', async () => {
+    const dir = path.join(base, 'lan')
+    const first = await ensureCertificates(dir, names)
+    const stray = await makeServerCert(await makeAuthority('Other', new Date()), names)
+    const der = await webcrypto.subtle.exportKey('pkcs8', stray.key)
+    fs.writeFileSync(path.join(dir, FILES.serverKey), x509.PemConverter.encode(der, 'PRIVATE KEY'), { mode: 0o600 })
+    const again = await ensureCertificates(dir, names)
+    expect(again.made).toEqual({ authority: false, server: `${FILES.serverKey} was not its key` })
+    expect(again.caPem).toBe(first.caPem)
+    expect(again.certPem).not.toBe(first.certPem)
+    // the pair fits: a TLS server takes it
+    const { createSecureContext } = await import('node:tls')
+    expect(() => createSecureContext({ key: again.keyPem, cert: again.certPem })).not.toThrow()
+    expect(() => createSecureContext({ key: fs.readFileSync(path.join(dir, FILES.serverKey)), cert: first.certPem })).toThrow(/key values mismatch/)
+  })
+
+  it.each([
+    ['a folder open to others (755)', 0o755],
+    ['a shared folder like /tmp (1777)', 0o1777],
+  ])('%s keeps its mode; the certificates go into a folder of their own in it', async (_, m) => {
+    const dir = path.join(base, 'shared')
+    fs.mkdirSync(dir)
+    fs.chmodSync(dir, m)
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'mine')
+    const made = await ensureCertificates(dir, names)
+    expect(fs.statSync(dir).mode & 0o7777).toBe(m)
+    expect(made.dir).toBe(path.join(dir, 'halvane-lan'))
+    expect(fs.statSync(made.dir).mode & 0o777).toBe(0o700)
+    expect(fs.readdirSync(dir).sort()).toEqual(['halvane-lan', 'notes.txt'])
+    expect(fs.readdirSync(made.dir).sort()).toEqual(Object.values(FILES).sort())
+    // the next start finds them there
+    expect((await ensureCertificates(dir, names)).made).toEqual({ authority: false, server: null })
   })
 })

@@ -172,6 +172,16 @@ async function importKeys(pem: string, cert: x509.X509Certificate): Promise<Cryp
   return { privateKey, publicKey }
 }
 
+/** whether a private key is the one of a certificate: something signed with it checks out */
+export async function keyFits(keys: CryptoKeyPair): Promise<boolean> {
+  const probe = webcrypto.getRandomValues(new Uint8Array(32))
+  const signature = await webcrypto.subtle.sign(SIGN_ALG, keys.privateKey, probe)
+  return webcrypto.subtle.verify(SIGN_ALG, keys.publicKey, signature, probe)
+}
+
+/** the certificate folder holds something this demo will not use or replace; the message says what and what to do */
+export class CertFolderError extends Error {}
+
 /** writes a file whole (through a temporary name), with the given mode */
 function writeFile(file: string, data: string, mode: number): void {
   const tmp = `${file}.${process.pid}.tmp`
@@ -180,12 +190,59 @@ function writeFile(file: string, data: string, mode: number): void {
   fs.renameSync(tmp, file)
 }
 
-function readCert(file: string): x509.X509Certificate | null {
+const LEAVE = 'It is left as it is: name a folder of this demo with HALVANE_CERT_DIR, or move the file away.'
+
+/** a certificate file of this demo (O=Halvane), null when there is none; anything else there is refused */
+function readOurCert(file: string): x509.X509Certificate | null {
+  if (!fs.existsSync(file)) return null
+  let cert: x509.X509Certificate
   try {
-    return new x509.X509Certificate(fs.readFileSync(file, 'utf8'))
+    cert = new x509.X509Certificate(fs.readFileSync(file, 'utf8'))
   } catch {
-    return null
+    throw new CertFolderError(`${file} is not a certificate this demo made (it cannot be read as one). ${LEAVE}`)
   }
+  if (cert.subjectName.getField('O')[0] !== 'Halvane') throw new CertFolderError(`${file} belongs to another authority (${cert.subject}). ${LEAVE}`)
+  return cert
+}
+
+/** a private key file of the kind this demo makes (PKCS#8, P-256), null when there is none; anything else is refused */
+async function readOurKey(file: string): Promise<string | null> {
+  if (!fs.existsSync(file)) return null
+  const pem = fs.readFileSync(file, 'utf8')
+  try {
+    await webcrypto.subtle.importKey('pkcs8', x509.PemConverter.decodeFirst(pem), KEY_ALG, false, ['sign'])
+  } catch {
+    throw new CertFolderError(`${file} is not a key this demo made (not a P-256 key in PKCS#8). ${LEAVE}`)
+  }
+  return pem
+}
+
+function isPrivate(st: fs.Stats): boolean {
+  return st.isDirectory() && (st.mode & 0o077) === 0 && (process.getuid === undefined || st.uid === process.getuid())
+}
+
+/**
+ * The folder the certificates live in. A folder that does not exist yet is
+ * made for them, closed to other users. One that exists keeps its mode: when
+ * it is this user's alone it is used; when others may enter it (a shared
+ * folder, /tmp) the certificates go into a folder of their own inside it.
+ */
+export function ownFolder(dir: string): string {
+  if (!fs.existsSync(dir)) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+    return dir
+  }
+  const st = fs.statSync(dir)
+  if (!st.isDirectory()) throw new CertFolderError(`${dir} is not a folder: name a folder for the certificates with HALVANE_CERT_DIR.`)
+  if (isPrivate(st)) return dir
+  const own = path.join(dir, 'halvane-lan')
+  if (!fs.existsSync(own)) {
+    fs.mkdirSync(own, { mode: 0o700 })
+    return own
+  }
+  if (!isPrivate(fs.statSync(own)))
+    throw new CertFolderError(`${own} is open to other users or not yours: the private keys cannot be kept there. Name another folder with HALVANE_CERT_DIR.`)
+  return own
 }
 
 export interface LanCertificates {
@@ -204,21 +261,33 @@ export interface LanCertificates {
   made: { authority: boolean; server: string | null }
 }
 
-/** the authority and a server certificate for `names`, made when missing, else read from `dir` */
+/**
+ * The authority and a server certificate for `names`, made when missing, else
+ * read from `dir` (or the folder of their own in it, see ownFolder). Files
+ * this demo did not make are never replaced: a CertFolderError says which.
+ */
 export async function ensureCertificates(dir: string, names: Names, now = new Date()): Promise<LanCertificates> {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
-  fs.chmodSync(dir, 0o700)
-  const file = (k: keyof typeof FILES) => path.join(dir, FILES[k])
+  const folder = ownFolder(dir)
+  const file = (k: keyof typeof FILES) => path.join(folder, FILES[k])
 
   let ca: Authority | null = null
   let madeAuthority = false
-  const caCert = readCert(file('caCert'))
-  if (caCert && fs.existsSync(file('caKey')) && caCert.notAfter.getTime() > now.getTime() + RENEW_DAYS * DAY) {
-    try {
-      ca = { cert: caCert, keys: await importKeys(fs.readFileSync(file('caKey'), 'utf8'), caCert) }
+  // every file is looked at before any is written
+  const caCert = readOurCert(file('caCert'))
+  const caKey = await readOurKey(file('caKey'))
+  const server = readOurCert(file('serverCert'))
+  const serverKey = await readOurKey(file('serverKey'))
+  if (caKey && !caCert) throw new CertFolderError(`${file('caKey')} has no ${FILES.caCert} beside it: a new authority would replace that key. ${LEAVE}`)
+  if (caCert && caKey) {
+    const keys = await importKeys(caKey, caCert)
+    if (!(await keyFits(keys)))
+      throw new CertFolderError(
+        `${file('caKey')} is not the key of ${file('caCert')}: no phone could trust what it signs. Put back the key made with that authority, ` +
+          `or delete both files to make a new authority (every phone then installs it again).`,
+      )
+    if (caCert.notAfter.getTime() > now.getTime() + RENEW_DAYS * DAY) {
+      ca = { cert: caCert, keys }
       fs.chmodSync(file('caKey'), 0o600)
-    } catch {
-      ca = null
     }
   }
   if (!ca) {
@@ -228,9 +297,8 @@ export async function ensureCertificates(dir: string, names: Names, now = new Da
     madeAuthority = true
   }
 
-  let server = readCert(file('serverCert'))
-  if (!fs.existsSync(file('serverKey'))) server = null
-  const reason = await renewReason(server, ca.cert, names, now)
+  let reason = await renewReason(serverKey ? server : null, ca.cert, names, now)
+  if (!reason && server && serverKey && !(await keyFits(await importKeys(serverKey, server)))) reason = `${FILES.serverKey} was not its key`
   if (reason) {
     const made = await makeServerCert(ca, names, now)
     writeFile(file('serverKey'), await keyPem(made.key), 0o600)
@@ -241,7 +309,7 @@ export async function ensureCertificates(dir: string, names: Names, now = new Da
 
   const thumb = Buffer.from(await ca.cert.getThumbprint('SHA-256', webcrypto as unknown as Crypto))
   return {
-    dir,
+    dir: folder,
     caPem: fs.readFileSync(file('caCert'), 'utf8'),
     caName: ca.cert.subjectName.getField('CN')[0] ?? '',
     caFingerprint: [...thumb].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':'),

@@ -6,7 +6,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import https from 'node:https'
-import { startLan, banner, CA_MIME, type Lan } from './serve'
+import net from 'node:net'
+import { startLan, banner, qrText, CA_MIME, type Lan } from './serve'
+import { endpoints } from '../../src/common/endpoints'
 import { isLoopback } from '../server'
 
 interface Reply {
@@ -15,10 +17,10 @@ interface Reply {
   body: string
 }
 
-function get(port: number, p: string, tls: { servername?: string; ca?: string }): Promise<Reply> {
+function get(port: number, p: string, tls: { servername?: string; ca?: string }, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = https.get(
-      { host: '127.0.0.1', port, path: p, servername: tls.servername, ca: tls.ca, headers: { host: `${tls.servername ?? '127.0.0.1'}:${port}` } },
+      { host: '127.0.0.1', port, path: p, servername: tls.servername, ca: tls.ca, headers: { host: `${tls.servername ?? '127.0.0.1'}:${port}`, ...headers } },
       (res) => {
         let body = ''
         res.setEncoding('utf8')
@@ -87,14 +89,59 @@ describe('the LAN server', () => {
       expect(page.body).toContain(text)
   })
 
-  it('lists the LAN addresses first, each with a QR code in the banner', () => {
+  it('lists the name given first, then the LAN addresses, each with its QR code, and a QR code of the certificate page', () => {
     const { port } = lan.sim
-    expect(lan.urls).toEqual([`https://192.0.2.50:${port}/`, `https://barn-pc:${port}/`, `https://${NAME}:${port}/`, `https://localhost:${port}/`])
+    expect(lan.urls).toEqual([`https://${NAME}:${port}/`, `https://192.0.2.50:${port}/`, `https://barn-pc:${port}/`, `https://localhost:${port}/`])
     const text = banner(lan, ['192.0.2.50'])
-    expect(text).toContain(`  https://192.0.2.50:${port}/\n`)
-    expect(text).toContain(`https://192.0.2.50:${port}/ca.html`)
+    const at = (s: string) => {
+      expect(text).toContain(s)
+      return text.indexOf(s)
+    }
+    const named = at(`  https://${NAME}:${port}/\n${qrText(`https://${NAME}:${port}/`)}`)
+    const address = at(`  https://192.0.2.50:${port}/\n${qrText(`https://192.0.2.50:${port}/`)}`)
+    const page = at(`https://${NAME}:${port}/ca.html\n${qrText(`https://${NAME}:${port}/ca.html`)}`)
+    expect(named).toBeLessThan(address)
+    expect(address).toBeLessThan(page)
     expect(text).toMatch(/█ ▄▄▄▄▄ █/) // a QR code's finder pattern
     expect(text).toContain(lan.certs.caFingerprint)
+    // with no name given, the first address comes first
+    const plain = banner({ ...lan, given: [] }, ['192.0.2.50'])
+    expect(plain.indexOf(`https://192.0.2.50:${port}/\n`)).toBeLessThan(plain.indexOf(`https://${NAME}:${port}/`))
+    expect(plain).toContain(`https://192.0.2.50:${port}/ca.html\n${qrText(`https://192.0.2.50:${port}/ca.html`)}`)
+  })
+
+  it.each([
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1',
+      ['苹果手机', '安卓手机'],
+    ],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36', ['安卓手机', '苹果手机']],
+    ['an unknown browser', '', ['安卓手机', '苹果手机']],
+  ])('the certificate page shows %s its own steps first, and ends with the way back to the app', async (_, ua, order) => {
+    const page = (await get(lan.sim.port, '/ca.html', { servername: NAME, ca: lan.certs.caPem }, ua ? { 'user-agent': ua } : {})).body
+    expect(page.indexOf(order[0])).toBeLessThan(page.indexOf(order[1]))
+    const back = page.indexOf('<a class="back" href="/">返回 Halvane</a>')
+    expect(back).toBeGreaterThan(page.indexOf(order[1]))
+    expect(page.slice(back)).toMatch(/^<a class="back" href="\/">返回 Halvane<\/a>\s*<\/body>/)
+    expect(page).toMatch(/<link rel="icon" href="data:image\/svg\+xml,%3Csvg/)
+  })
+
+  it('has an icon at /favicon.ico', async () => {
+    const r = await get(lan.sim.port, '/favicon.ico', { servername: NAME, ca: lan.certs.caPem })
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    expect(r.body).toMatch(/^<svg/)
+  })
+
+  it("the request log masks the sign-in's password and the token", async () => {
+    const tls = { servername: NAME, ca: lan.certs.caPem }
+    const signIn = JSON.parse((await get(lan.sim.port, `/${endpoints.login}?username=demo&password=halvane2026`, tls)).body)
+    const token = signIn.result.accessToken as string
+    await get(lan.sim.port, `/${endpoints.getPigfarm}`, tls, { 'x-auth-token': token })
+    const log = (await get(lan.sim.port, '/__sim/log', tls)).body
+    expect(log).toContain(`"password":"***"`)
+    expect(log).toContain(`"x-auth-token":"***${token.slice(-4)}"`)
+    for (const secret of ['halvane2026', token]) expect(log).not.toContain(secret)
   })
 
   it('the control paths answer this machine only', async () => {
@@ -120,5 +167,22 @@ describe('the LAN server', () => {
       ca: lan.certs.caPem,
     })
     expect(JSON.parse(r.body).data.downloadUrl).toBe(`https://${NAME}:${lan.sim.port}/update/packages/halvane.apk`)
+  })
+})
+
+describe('a LAN start on a port that is taken', () => {
+  it('says so before it writes a certificate', async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-lan-port-'))
+    const holder = net.createServer()
+    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', () => r()))
+    try {
+      const { port } = holder.address() as net.AddressInfo
+      const dir = path.join(tmp, 'certs')
+      await expect(startLan({ dir, port, host: '127.0.0.1', addresses: [], hostname: 'barn-pc' })).rejects.toMatchObject({ code: 'EADDRINUSE' })
+      expect(fs.existsSync(dir)).toBe(false)
+    } finally {
+      holder.close()
+      fs.rmSync(tmp, { recursive: true, force: true })
+    }
   })
 })

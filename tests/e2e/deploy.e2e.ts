@@ -8,23 +8,26 @@
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import https from 'node:https'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone, watchErrors, signIn, openRoute, route } from './harness'
+import { newPhone, watchErrors, signIn, openRoute, route, DEMO } from './harness'
 import { recordBanners, shellReady, buildFiles, precached, reloadOffline } from './offline-steps'
 import { trustingBrowser, type TrustingBrowser } from './trust'
 import { editScreen, KT7_SAVEABLE } from './feed-screens'
 import { createSim, type Sim } from '../../sim/server'
-import { certNames, ensureCertificates, FILES } from '../../sim/lan/certs'
+import { FILES } from '../../sim/lan/certs'
 import { feedersOf, toWire } from '../../sim/state'
 import { endpoints } from '../../src/common/endpoints'
 
 export const CADDY = process.env.CADDY_PATH || '/usr/bin/caddy'
 export const NGINX = process.env.NGINX_PATH || '/usr/sbin/nginx'
+// Debian's gettext-base
+export const ENVSUBST = process.env.ENVSUBST_PATH || '/usr/bin/envsubst'
 const root = path.resolve(import.meta.dirname, '../..')
 const SITE = 'farm.halvane.test'
 // the files of the offline start that are not hashed: the service worker
@@ -60,10 +63,14 @@ interface Reply {
 /** a web server with a recipe, listening for the site on 127.0.0.1 */
 interface Front {
   port: number
+  /** the plain http port, which sends phones on to HTTPS */
+  httpPort: number
   /** the authority the phones install (PEM file) */
   rootFile: string
   /** the encodings it offers, best first */
   encodings: string[]
+  /** everything the server has logged so far: its output and its log files */
+  logs(): string
   stop(): Promise<void>
 }
 
@@ -84,6 +91,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 
 async function startCaddy(tmp: string, dist: string, upstream: string): Promise<Front> {
   const port = await freePort()
+  const httpPort = await freePort()
   const env = {
     PATH: process.env.PATH ?? '/usr/bin:/bin',
     HOME: path.join(tmp, 'home'),
@@ -93,8 +101,7 @@ async function startCaddy(tmp: string, dist: string, upstream: string): Promise<
     HALVANE_DIST: dist,
     HALVANE_FEEDING_UPSTREAM: upstream,
     HALVANE_UPDATE_UPSTREAM: upstream,
-    HALVANE_HTTP_PORT: String(await freePort()),
-    HALVANE_HTTPS_PORT: String(port),
+    HALVANE_HTTP_PORT: String(httpPort),
     HALVANE_CADDY_ADMIN: 'off',
   }
   const { child, log } = spawnLogged(CADDY, ['run', '--config', path.join(root, 'deploy', 'Caddyfile'), '--adapter', 'caddyfile'], env)
@@ -103,50 +110,81 @@ async function startCaddy(tmp: string, dist: string, upstream: string): Promise<
     if (child.exitCode !== null) throw new Error(`caddy ended: ${log()}`)
     return fs.existsSync(rootFile)
   })
-  return { port, rootFile, encodings: ['zstd', 'gzip'], stop: () => stopChild(child) }
+  return { port, httpPort, rootFile, encodings: ['zstd', 'gzip'], logs: log, stop: () => stopChild(child) }
 }
 
-/** the template filled in as envsubst does, with the recipe's names only */
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\$\{(HALVANE_[A-Z_]+)\}/g, (m, k: string) => values[k] ?? m)
+/** runs a command to its end, its output as text; it fails when the command does */
+function runCmd(cmd: string, args: string[], opts: { env?: NodeJS.ProcessEnv; input?: string; cwd?: string } = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: opts.cwd ?? root, env: opts.env ?? process.env, stdio: ['pipe', 'pipe', 'pipe'] })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (c) => (out += c))
+    child.stderr.on('data', (c) => (err += c))
+    child.once('error', reject)
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')}: exit ${code}: ${err}`))))
+    child.stdin.end(opts.input ?? '')
+  })
 }
+
+/** the settings the template's head names, in its order */
+const NGINX_SETTINGS = [
+  'HALVANE_SITE',
+  'HALVANE_HTTPS_PORT',
+  'HALVANE_HTTP_PORT',
+  'HALVANE_CERT',
+  'HALVANE_KEY',
+  'HALVANE_DIST',
+  'HALVANE_FEEDING_UPSTREAM',
+  'HALVANE_UPDATE_UPSTREAM',
+]
 
 async function startNginx(tmp: string, dist: string, upstream: string): Promise<Front> {
   const port = await freePort()
-  // the farm's own authority and a certificate for the site, as the IT person would make them
-  const certs = path.join(tmp, 'certs')
-  await ensureCertificates(certs, certNames(SITE, []))
-  const site = fill(fs.readFileSync(path.join(root, 'deploy', 'nginx', 'halvane.conf.template'), 'utf8'), {
+  const httpPort = await freePort()
+  // the certificate as the README makes it for a try: the LAN demo's, for the site's name
+  const certDir = path.join(tmp, 'certs')
+  const made = await runCmd('npm', ['run', '-s', 'sim', '--', '--lan', '--certs-only'], {
+    env: { ...process.env, HALVANE_CERT_DIR: certDir, HALVANE_LAN_NAMES: SITE },
+  })
+  const printed = (what: string) => new RegExp(`^${what}:\\s+(\\S+)`, 'm').exec(made)?.[1] ?? ''
+  expect([printed('certificate'), printed('key'), printed('authority')]).toEqual(
+    [FILES.serverCert, FILES.serverKey, FILES.caCert].map((f) => path.join(certDir, f)),
+  )
+  expect(made).toMatch(new RegExp(`^names: .*\\b${SITE.replace(/\./g, '\\.')}\\b`, 'm'))
+
+  // the template through envsubst with the settings the template's head names,
+  // into a folder with the wrapper, as the README tries it
+  const prefix = path.join(tmp, 'nginx')
+  fs.mkdirSync(prefix, { recursive: true })
+  fs.copyFileSync(path.join(root, 'deploy', 'nginx', 'try-nginx.conf'), path.join(prefix, 'nginx.conf'))
+  const template = fs.readFileSync(path.join(root, 'deploy', 'nginx', 'halvane.conf.template'), 'utf8')
+  for (const name of NGINX_SETTINGS) expect(template.split('\n').slice(0, 20).join('\n'), name).toContain(name)
+  const values: Record<string, string> = {
     HALVANE_SITE: SITE,
-    HALVANE_HTTPS_PORT: `127.0.0.1:${port}`,
-    HALVANE_CERT: path.join(certs, FILES.serverCert),
-    HALVANE_KEY: path.join(certs, FILES.serverKey),
+    HALVANE_HTTPS_PORT: String(port),
+    HALVANE_HTTP_PORT: String(httpPort),
+    HALVANE_CERT: printed('certificate'),
+    HALVANE_KEY: printed('key'),
     HALVANE_DIST: dist,
     HALVANE_FEEDING_UPSTREAM: upstream,
     HALVANE_UPDATE_UPSTREAM: upstream,
-  })
+  }
+  const site = await runCmd(ENVSUBST, [NGINX_SETTINGS.map((n) => '${' + n + '}').join(' ')], { env: { ...process.env, ...values }, input: template })
   expect(site).not.toMatch(/\$\{HALVANE_/)
-  const prefix = path.join(tmp, 'nginx')
-  fs.mkdirSync(prefix, { recursive: true })
   fs.writeFileSync(path.join(prefix, 'halvane.conf'), site)
-  // the server around the site, as Debian's nginx.conf gives it, in this folder
-  const temps = ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-  for (const t of temps) fs.mkdirSync(path.join(prefix, t), { mode: 0o777 })
-  for (const t of temps) fs.chmodSync(path.join(prefix, t), 0o777)
-  fs.writeFileSync(
-    path.join(prefix, 'nginx.conf'),
-    `daemon off;\nworker_processes 1;\npid ${prefix}/nginx.pid;\nerror_log ${prefix}/error.log;\nevents { worker_connections 64; }\nhttp {\n  access_log off;\n` +
-      temps.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${prefix}/${t};\n`).join('') +
-      `  include ${prefix}/halvane.conf;\n}\n`,
-  )
-  const { child, log } = spawnLogged(NGINX, ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', path.join(prefix, 'nginx.conf')], {
-    PATH: process.env.PATH ?? '/usr/bin:/bin',
-  })
+  const { child, log } = spawnLogged(NGINX, ['-p', prefix, '-e', 'error.log', '-c', 'nginx.conf'], { PATH: process.env.PATH ?? '/usr/bin:/bin' })
+  const files = () =>
+    fs
+      .readdirSync(prefix)
+      .filter((f) => f.endsWith('.log'))
+      .map((f) => `--- ${f}\n${fs.readFileSync(path.join(prefix, f), 'utf8')}`)
+      .join('\n')
   await until('nginx to listen', async () => {
-    if (child.exitCode !== null) throw new Error(`nginx ended: ${log()} ${fs.readFileSync(path.join(prefix, 'error.log'), 'utf8')}`)
+    if (child.exitCode !== null) throw new Error(`nginx ended: ${log()} ${files()}`)
     return canConnect(port)
   })
-  return { port, rootFile: path.join(certs, FILES.caCert), encodings: ['gzip'], stop: () => stopChild(child) }
+  return { port, httpPort, rootFile: printed('authority'), encodings: ['gzip'], logs: () => `${log()}\n${files()}`, stop: () => stopChild(child) }
 }
 
 const canConnect = (port: number) =>
@@ -159,7 +197,7 @@ const canConnect = (port: number) =>
 describe.each([
   ['Caddy', startCaddy],
   ['nginx', startNginx],
-] as const)('behind the production recipe for %s', (_name, start) => {
+] as const)('behind the production recipe for %s', (name, start) => {
   let sim: Sim
   let front: Front
   let tmp: string
@@ -250,6 +288,44 @@ describe.each([
     expect(errors).toEqual([])
   })
 
+  it('no log of the server holds a password or a token, also when the feeding service fails a sign-in', async () => {
+    // the sign-in of the test above went through; now one the service drops
+    // (the server logs an error with the request); Caddy tries such a GET again, so every try is dropped
+    sim.fault({ kind: 'drop', paths: [endpoints.login] })
+    const dropped = await get(`/${endpoints.login}?username=${DEMO.username}&password=${DEMO.password}`).finally(() => sim.clearFaults())
+    expect(dropped.status).toBe(502)
+    // and one sent to plain http by mistake, which is only sent on
+    const plain = await plainGet(`/${endpoints.login}?username=${DEMO.username}&password=${DEMO.password}`)
+    expect([301, 308]).toContain(plain.status)
+    const tokens = [...sim.tokens.keys()]
+    expect(tokens.length).toBeGreaterThan(0)
+    // the server has written its log lines by now: a request after them all
+    await get('/index.html')
+    await until('the log line of the last request', () => front.logs().includes('/index.html'), 5000)
+    const logs = front.logs()
+    // logging is on: the app's other requests are there, the sign-in's password and the tokens are not
+    expect(logs).toContain(`/${endpoints.getPregnantDeviceList}`)
+    for (const secret of [DEMO.password, ...tokens]) expect(logs.includes(secret), `a secret in the log:\n${logs}`).toBe(false)
+  })
+
+  /** a request by the site's name to the plain http port */
+  function plainGet(p: string): Promise<{ status: number; location: string }> {
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: front.httpPort, path: p, headers: { host: `${SITE}:${front.httpPort}` } }, (res) => {
+          res.resume()
+          resolve({ status: res.statusCode ?? 0, location: String(res.headers.location ?? '') })
+        })
+        .on('error', reject)
+    })
+  }
+
+  it('sends plain http on to the HTTPS address', async () => {
+    const r = await plainGet('/pages/x?a=1')
+    expect([301, 308]).toContain(r.status)
+    expect(r.location).toBe(`https://${SITE}:${front.port}/pages/x?a=1`)
+  })
+
   it('the update query goes through to the update service', async () => {
     const r = await get('/update/client/sysVersion/checkUpdate?terminalCode=tovraAndroid&versionNo=1.0.0')
     expect(r.status).toBe(200)
@@ -264,6 +340,11 @@ describe.each([
     for (const p of hashed) {
       const r = await get('/' + p)
       expect([p, r.status, r.headers['cache-control']]).toEqual([p, 200, 'public, max-age=31536000, immutable'])
+    }
+    // a hashed name not (yet) there, as during a half-copied deploy: asked again next time
+    for (const p of ['assets/index-0000dead.js', 'assets/none/x.wasm']) {
+      const r = await get('/' + p)
+      expect([p, r.status, r.headers['cache-control']]).toEqual([p, 404, 'no-cache'])
     }
     for (const p of ['', 'index.html', ...SHELL]) {
       const r = await get('/' + p)

@@ -89,11 +89,14 @@ describe('the LAN demo on a phone that trusts its authority', () => {
     await again.goto(url())
     await again.locator('.hv-tabbar').waitFor({ timeout: 15_000 })
     expect(await again.getByPlaceholder('请输入密码').count()).toBe(0)
+    // the demo's log masks the password and the token (a token by its last four characters)
     const login = sim().requests(endpoints.login)
-    expect(login.map((e) => [e.query.username, e.query.password])).toEqual([[DEMO.username, DEMO.password]])
+    expect(login.map((e) => [e.query.username, e.query.password])).toEqual([[DEMO.username, '***']])
     const fresh = [...sim().tokens.keys()].find((t) => t !== token)!
     await expect.poll(() => sim().log.filter((e) => e.path.startsWith('api/') && e.path !== endpoints.login).length).toBeGreaterThan(0)
-    for (const e of sim().log.filter((x) => x.path.startsWith('api/') && x.path !== endpoints.login)) expect(e.headers['x-auth-token'], e.path).toBe(fresh)
+    for (const e of sim().log.filter((x) => x.path.startsWith('api/') && x.path !== endpoints.login))
+      expect(e.headers['x-auth-token'], e.path).toBe(`***${fresh.slice(-4)}`)
+    expect(JSON.stringify(sim().log)).not.toContain(DEMO.password)
     // the scan below goes on in the started-again app
     page = again
     errors = againErrors

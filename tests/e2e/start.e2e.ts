@@ -120,3 +120,59 @@ describe('npm start stops with everything it started', () => {
     }
   })
 })
+
+describe('npm start when its server ends by itself', () => {
+  it.each(['SIGKILL', 'SIGTERM'] as const)('a server ended by %s: npm start says so and exits non-zero', async (sig) => {
+    const port = await freePort()
+    let output = ''
+    const npm = spawn('npm', ['start', '--', '--dist', inject('appDir')], {
+      cwd: root,
+      detached: true,
+      env: { ...process.env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    npm.stdout!.on('data', (c) => (output += c))
+    npm.stderr!.on('data', (c) => (output += c))
+    const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)))
+    try {
+      await until('the server', () => canConnect(port))
+      const server = [...descendants(npm.pid!)].find(([, cmd]) => cmd.includes('sim/main.ts'))!
+      process.kill(server[0], sig)
+      const code = await exited
+      expect(code).not.toBe(0)
+      expect(code).not.toBeNull()
+      expect(output).toContain(sig === 'SIGKILL' ? 'The server was ended (SIGKILL).' : 'The server stopped (exit code 0).')
+    } finally {
+      try {
+        process.kill(-npm.pid!, 'SIGKILL')
+      } catch {
+        // all gone already
+      }
+    }
+  })
+})
+
+describe('npm start on a port that is taken', () => {
+  it.each([['loopback http'], ['LAN https']])('%s: says so at once, builds nothing and writes no certificate', async (form) => {
+    const holder = net.createServer()
+    await new Promise<void>((r) => holder.listen(0, '0.0.0.0', () => r()))
+    const { port } = holder.address() as net.AddressInfo
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hv-start-port-'))
+    const certs = path.join(tmp, 'certs')
+    try {
+      const args = ['start', '--', ...(form === 'LAN https' ? ['--lan'] : [])]
+      let output = ''
+      const npm = spawn('npm', args, { cwd: root, env: { ...process.env, PORT: String(port), HALVANE_CERT_DIR: certs }, stdio: ['ignore', 'pipe', 'pipe'] })
+      npm.stdout!.on('data', (c) => (output += c))
+      npm.stderr!.on('data', (c) => (output += c))
+      const code = await new Promise<number | null>((r) => npm.once('exit', (c) => r(c)))
+      expect(code).toBe(1)
+      expect(output).toContain(`Port ${port} is in use: PORT=<another port> npm start picks another.`)
+      expect(output).not.toContain('Building the app')
+      expect(fs.existsSync(certs)).toBe(false)
+    } finally {
+      holder.close()
+      fs.rmSync(tmp, { recursive: true, force: true })
+    }
+  })
+})

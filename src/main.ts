@@ -2,9 +2,9 @@ import { createApp } from 'vue'
 import './styles.css'
 import App from './app/App.vue'
 import { loginState } from './common/login-state'
-import { navigation, installHistory } from './platform/navigation'
+import { navigation, installHistory, configurePages } from './platform/navigation'
 import { lockPortrait, platformName, versionName } from './platform/device'
-import { entryRoute } from './pages'
+import { entryRoute, pages } from './pages'
 import { launchCheck } from './common/version'
 import { installA11yNames } from './platform/a11y'
 import { registerShell } from './platform/shell'
@@ -13,6 +13,7 @@ import { config } from './common/config'
 
 async function start(): Promise<void> {
   configurePlatform({ versionName: config.versionName, versionCode: config.versionCode, requestTimeout: config.requestTimeout })
+  configurePages(pages)
   // the login state is read before the first screen, so reads stay synchronous
   await loginState.init()
   const platform = platformName()

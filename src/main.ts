@@ -10,8 +10,10 @@ import { installA11yNames } from './platform/a11y'
 import { registerShell } from './platform/shell'
 import { configurePlatform } from './platform/settings'
 import { config } from './common/config'
+import { funnelAppErrors, funnelWindowErrors } from './platform/error-funnel'
 
 async function start(): Promise<void> {
+  funnelWindowErrors()
   configurePlatform({ versionName: config.versionName, versionCode: config.versionCode, requestTimeout: config.requestTimeout })
   configurePages(pages)
   // the login state is read before the first screen, so reads stay synchronous
@@ -20,7 +22,9 @@ async function start(): Promise<void> {
   lockPortrait()
   void launchCheck(platform, versionName())
   navigation.relaunch(entryRoute)
-  createApp(App).mount('#app')
+  const app = createApp(App)
+  funnelAppErrors(app)
+  app.mount('#app')
   installA11yNames()
   installHistory()
   registerShell()

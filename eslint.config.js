@@ -10,6 +10,22 @@ import prettier from 'eslint-config-prettier'
 const typed = ['src/**/*.ts', 'src/**/*.vue', 'sim/**/*.ts', 'tests/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', 'vite.config.ts']
 const tests = ['**/*.test.ts', 'tests/**/*.ts', 'sim/test-client.ts']
 
+// The layers: pages above components and feeding, feeding above common,
+// common above platform. An import may point down a layer, never up; each
+// layer names the folders above it. Imports across layers go through `@/`.
+const above = (...folders) => ({
+  regex: `^(@|\\.\\.(/\\.\\.)*)/(${folders.join('|')})(/|\\.|$)`,
+  message: 'An import points up a layer: move what is needed down, or hand it in from above.',
+})
+const layers = [
+  // platform: every browser API behind small interfaces, nothing of the app
+  { files: ['src/platform/**'], patterns: [above('common', 'feeding', 'components', 'pages', 'app', 'main', 'dev')] },
+  // feeding: the domain, no page, component or app module
+  { files: ['src/feeding/**'], patterns: [above('components', 'pages', 'app', 'main', 'dev')] },
+  // common: the service client and value tools, below feeding too
+  { files: ['src/common/**'], patterns: [above('feeding', 'components', 'pages', 'app', 'main', 'dev')] },
+]
+
 export default defineConfig(
   { ignores: ['node_modules/', 'dist/', 'dist-test/', '.e2e-build/', 'test-results/', '.bench/', 'bench/tmp/', '.scratch-robust/', 'public/'] },
   js.configs.recommended,
@@ -58,5 +74,6 @@ export default defineConfig(
     files: tests,
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  ...layers.map(({ files, patterns }) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })),
   prettier,
 )

@@ -2,24 +2,29 @@ import { createApp } from 'vue'
 import './styles.css'
 import App from './app/App.vue'
 import { loginState } from './common/login-state'
-import { navigation, installHistory } from './platform/navigation'
+import { navigation, installHistory, configurePages } from './platform/navigation'
 import { lockPortrait, platformName, versionName } from './platform/device'
-import { entryRoute } from './pages'
+import { entryRoute, pages } from './pages'
 import { launchCheck } from './common/version'
 import { installA11yNames } from './platform/a11y'
 import { registerShell } from './platform/shell'
 import { configurePlatform } from './platform/settings'
 import { config } from './common/config'
+import { funnelAppErrors, funnelWindowErrors } from './platform/error-funnel'
 
 async function start(): Promise<void> {
+  funnelWindowErrors()
   configurePlatform({ versionName: config.versionName, versionCode: config.versionCode, requestTimeout: config.requestTimeout })
+  configurePages(pages)
   // the login state is read before the first screen, so reads stay synchronous
   await loginState.init()
   const platform = platformName()
   lockPortrait()
   void launchCheck(platform, versionName())
   navigation.relaunch(entryRoute)
-  createApp(App).mount('#app')
+  const app = createApp(App)
+  funnelAppErrors(app)
+  app.mount('#app')
   installA11yNames()
   installHistory()
   registerShell()

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from './App.vue'
-import { navigation, installHistory, interceptBack, onShow, onHide, onUnload, onBackPress, systemBack } from '@/platform/navigation'
+import { navigation, installHistory, interceptBack, onShow, onHide, onUnload, onBackPress, systemBack, configurePages } from '@/platform/navigation'
 import { pages } from '@/pages'
 
 const log: string[] = []
@@ -25,6 +25,7 @@ function standIn(route: string) {
 }
 
 for (const p of pages) p.component = standIn(p.route)
+configurePages(pages)
 
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 20))

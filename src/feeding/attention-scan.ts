@@ -7,6 +7,7 @@
 import { endpoints } from '@/common/endpoints'
 import { service } from '@/common/service'
 import { loginState } from '@/common/login-state'
+import { latest, type Turn } from '@/common/latest'
 import { kv } from '@/platform/storage'
 import type { FeedCategory } from './category'
 import { categoryOfBuildingType } from './categories'
@@ -138,7 +139,8 @@ export function createScan(deps: ScanDeps): Scan {
     version: 0,
   })
   let state = fresh()
-  let generation = 0
+  /** each start begins a turn: replies of an earlier check are dropped */
+  const checks = latest()
 
   const changed = (): void => {
     state = { ...state, version: state.version + 1 }
@@ -153,16 +155,16 @@ export function createScan(deps: ScanDeps): Scan {
     if (state.phase === 'checking' && state.pending === 0) state.phase = 'done'
   }
 
-  function check(gen: number, b: ScanBuilding): void {
+  function check(turn: Turn, b: ScanBuilding): void {
     state.pending++
     queue.push(async () => {
-      if (gen !== generation) return
+      if (!turn.isLatest()) return
       // null: told by the service client
       const records = await deps.loadBuilding(b)
-      if (gen !== generation) return
+      if (!turn.isLatest()) return
       // the reply was read in this task: sort it in the next, so that no single task runs long
       if (records) await nextTask()
-      if (gen !== generation) return
+      if (!turn.isLatest()) return
       state.pending--
       if (records) {
         const c = checkBuilding(b, b.category, records)
@@ -176,14 +178,14 @@ export function createScan(deps: ScanDeps): Scan {
   }
 
   async function start(buildings?: ScanBuilding[]): Promise<void> {
-    const gen = ++generation
+    const turn = checks.next()
     queue.clear()
     const share = state.share
     state = { ...fresh(), share, version: state.version, regionId: deps.regionId(), phase: 'listing' }
     changed()
     // null: told by the service client
     const list = buildings ?? (await deps.listBuildings())
-    if (gen !== generation) return
+    if (!turn.isLatest()) return
     if (!list) {
       state.phase = 'listFailed'
       changed()
@@ -192,7 +194,7 @@ export function createScan(deps: ScanDeps): Scan {
     state.buildings = list
     positions = order(list)
     state.phase = 'checking'
-    for (const b of list) check(gen, b)
+    for (const b of list) check(turn, b)
     finishIfDone()
     changed()
   }
@@ -216,11 +218,11 @@ export function createScan(deps: ScanDeps): Scan {
       if (!b) return
       state.failed = state.failed.filter((x) => x !== b)
       if (state.phase === 'done') state.phase = 'checking'
-      check(generation, b)
+      check(checks.current(), b)
       changed()
     },
     clear() {
-      generation++
+      checks.cancel()
       queue.clear()
       const share = state.share
       state = { ...fresh(), share, version: state.version }

@@ -17,7 +17,11 @@ import {
   systemBack,
   installHistory,
   PAGE_KEY,
+  configurePages,
 } from './navigation'
+import { standInPages } from './navigation/stand-in-pages'
+
+configurePages(standInPages)
 
 describe('route strings', () => {
   it.each<[string, unknown, string]>([
@@ -112,6 +116,7 @@ describe('the page stack', () => {
   })
 
   it('refuses an unknown route', () => {
+    // @ts-expect-error a route the app does not have fails the type check as well
     expect(() => navigation.open('pages/nowhere')).toThrow(/unknown route/)
   })
 })

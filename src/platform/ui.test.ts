@@ -1,6 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { toast, showLoading, hideLoading, isLoading, modal, isModalOpen, closeModal } from './ui'
-import { systemBack, navigation, resetNavigation, layerCount } from './navigation'
+import { systemBack, navigation, resetNavigation, layerCount, configurePages } from './navigation'
+import { standInPages } from './navigation/stand-in-pages'
+
+configurePages(standInPages)
 
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const visible = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((el) => el.style.display !== 'none')

@@ -1,6 +1,6 @@
 // Browser-test harness: a simulator of its own per test file serving the
 // built app, and Chromium with a phone viewport and touch.
-import { inject } from 'vitest'
+import { afterEach, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSim, type CreateSimOptions, type Sim } from '../../sim/server'
 
@@ -105,12 +105,29 @@ function recordToasts(): void {
   else document.addEventListener('DOMContentLoaded', start)
 }
 
+// The app's funnel for unexpected errors logs under this mark (see
+// src/platform/error-funnel.ts): any such line fails the test it came in,
+// whether or not the test reads its page's errors.
+const UNEXPECTED_MARK = '[halvane] unexpected error'
+const unexpected: string[] = []
+afterEach(() => {
+  const seen = unexpected.splice(0)
+  if (seen.length) throw new Error(`the app met an unexpected error:\n${seen.join('\n')}`)
+})
+
+/** the funnel's lines so far, taken: a test that causes one on purpose reads them */
+export function takeUnexpected(): string[] {
+  return unexpected.splice(0)
+}
+
 /** errors seen on a page: uncaught exceptions and console errors */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+    if (m.type() !== 'error') return
+    errors.push(`console: ${m.text()}`)
+    if (m.text().includes(UNEXPECTED_MARK)) unexpected.push(m.text())
   })
   return errors
 }

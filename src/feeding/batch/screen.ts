@@ -2,6 +2,7 @@
 // filtering, the drawer, ticking, the operation pop-up, the single-feeder
 // change and the hand-over of a ticked set to the upload screen. Plain state
 // and methods; the view subscribes to `onChange` and draws.
+import { latest } from '@/common/latest'
 import { confirmChips, emptyFilterState, filterRecords, resetFilterState, reversedRange, toggleMulti } from './filters'
 import { MIXED_MODELS, Selection } from './selection'
 import type { BatchCategory, BatchOperation, BatchScreenLike, FilterState, FormField, MultiFilter, OperationValues, Rec, ScreenEnv } from './types'
@@ -54,7 +55,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   loads = 0
 
   private lastOperDevice: string | null = null
-  private loadSeq = 0
+  /** the reply to the last load wins */
+  private readonly loadTurns = latest()
   private onChange: () => void
 
   constructor(
@@ -143,11 +145,11 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   }
 
   async load(): Promise<void> {
-    const seq = ++this.loadSeq
+    const turn = this.loadTurns.next()
     this.env.showLoading()
     // null: the service client has told the user; the list keeps what it had
     const records = await this.category.load(this)
-    if (seq !== this.loadSeq) return
+    if (!turn.isLatest()) return
     this.env.hideLoading()
     if (!records) return this.changed()
     const first = this.loads === 0

@@ -2,6 +2,7 @@
 // the one batch screen (list request, filters, selection rule, operations with
 // their forms, requests and write-backs). The screen logic lives in
 // `screen.ts`; the view only draws what these describe.
+import type { RouteId } from '@/platform/navigation'
 import type { Outcome } from '@/common/service'
 import type { Added, Id, Unread } from '../records'
 
@@ -15,7 +16,7 @@ export interface ScreenEnv {
   hideLoading(): void
   modal(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>
   /** open a route with its parameters (each percent-encoded by the navigation) */
-  open(route: string, params: Record<string, unknown>): void
+  open(route: RouteId, params: Record<string, unknown>): void
   back(): void
 }
 
@@ -161,7 +162,7 @@ export type CompatibilityRule = (reference: string) => readonly string[]
 
 export interface BatchCategory<F, X = Record<string, never>, S = BatchScreenLike<F, X>> {
   /** the upload screen of the category */
-  uploadRoute: string
+  uploadRoute: RouteId
   searchHint: string
   /** the record fields a search word must equal (as text) */
   searchFields: string[]

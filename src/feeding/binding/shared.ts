@@ -2,6 +2,7 @@
 // and what they may do to the app and the feeding service (both handed in, so
 // the rules run without a page and are tested with fakes).
 import type { Outcome, RequestData } from '@/common/service'
+import type { RouteId } from '@/platform/navigation'
 
 /** a pen as the service lists it: `code` is the number shown to the user */
 export interface Pen {
@@ -39,7 +40,7 @@ export interface BindingEnv {
   /** read a number with the camera: trimmed, null when cancelled or blank */
   scan(): Promise<string | null>
   /** open a route with its parameters */
-  open(route: string, params: Record<string, unknown>): void
+  open(route: RouteId, params: Record<string, unknown>): void
 }
 
 export const SYNCING = '数据正在同步，请稍候'

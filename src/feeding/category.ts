@@ -5,6 +5,7 @@
 // category.ts; the screens look theirs up once from their route data
 // (categories.ts) and ask it. No screen and no framework names a category.
 import type { ChartSpec } from '@/platform/chart'
+import type { RouteId } from '@/platform/navigation'
 import type { AttentionRules } from './attention'
 import type { BatchCategory } from './batch/types'
 import type { ChartData, FeedDayRecord, FeedHourRecord } from './charts'
@@ -107,7 +108,7 @@ export interface FeedCategory<S = QuickEditState> {
   /** the address of its icon on the farm overview's cards */
   icon: string
   /** the category's own screens */
-  routes: { batch: string; edit: string }
+  routes: { batch: RouteId; edit: RouteId }
   queries: CategoryQueries
   /** a record of the list query as the screens show it: adds the intake and pig fields, keeps every other key */
   normalise(record: Readonly<Record<string, unknown>>): DeviceRecord

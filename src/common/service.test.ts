@@ -157,10 +157,23 @@ describe('the outcome', () => {
     ['no connection', new TransportError('网络连接失败'), '网络连接失败'],
     ['a transport error without a text', new TransportError(''), '请求失败'],
     ['any other error', new TypeError('x'), '请求失败'],
-  ])('a transport failure (%s) toasts "%s" and resolves to a failure with that text', async (_, err, text) => {
+  ])('a transport failure (%s) toasts "%s" and resolves to a network failure with that text', async (_, err, text) => {
     answers.push(err)
-    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: false, lapsed: false, message: text })
+    await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: false, lapsed: false, message: text, network: true })
     expect(ui.toast).toHaveBeenCalledExactlyOnceWith(text)
+  })
+
+  it('leaves a network failure untold when the caller tells the worker itself, and still toasts a refusal', async () => {
+    answers.push(new TransportError('网络连接失败'), { data: { code: 500, message: '参数错误' } })
+    await expect(service.post(endpoints.changeFood, {}, { quietOffline: true })).resolves.toEqual({
+      ok: false,
+      lapsed: false,
+      message: '网络连接失败',
+      network: true,
+    })
+    expect(ui.toast).not.toHaveBeenCalled()
+    await expect(service.post(endpoints.changeFood, {}, { quietOffline: true })).resolves.toEqual({ ok: false, lapsed: false, message: '参数错误' })
+    expect(ui.toast).toHaveBeenCalledExactlyOnceWith('参数错误')
   })
 
   it.each<[string, number, unknown, string]>([

@@ -26,15 +26,22 @@ export interface RequestOptions {
   data?: RequestData
   header?: Record<string, string>
   dataType?: 'json'
+  /**
+   * a failure for want of a network (no connection, no answer in time) is not
+   * toasted: the caller tells the worker itself (a kept copy, a kept edit)
+   */
+  quietOffline?: boolean
 }
 
 /**
  * What a call comes to. A failure has already been told to the user (a toast,
  * or the "登录失效" dialog when `lapsed`); `message` is the toasted text, or
  * for a lapsed sign-in the service's own message ('' when it gave none). Success carries the service's
- * message too, for the few replies that put their value there.
+ * message too, for the few replies that put their value there. `network` marks
+ * a failure of the transport (no connection, no answer in time), never a
+ * refusal of the service.
  */
-export type Outcome<T> = { ok: true; result: T; message: string } | { ok: false; lapsed: boolean; message: string }
+export type Outcome<T> = { ok: true; result: T; message: string } | { ok: false; lapsed: boolean; message: string; network?: boolean }
 
 /** the transport, swappable in tests */
 export let transport: Pick<typeof http, 'request'> = http
@@ -112,8 +119,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
     const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
-    toast(text)
-    return { ok: false, lapsed: false, message: text }
+    if (!opts.quietOffline) toast(text)
+    return { ok: false, lapsed: false, message: text, network: true }
   }
   if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null

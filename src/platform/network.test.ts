@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { nextNetworkState, isNetworkDown, networkDown, type NetworkEvent, type NetworkState } from './network'
+import { nextNetworkState, isNetworkDown, networkDown, onNetworkBack, noteReply, noteTransportFailure, type NetworkEvent, type NetworkState } from './network'
 import { request, upload, TransportError } from './http'
 
 const run = (events: NetworkEvent[], from: NetworkState = { online: true, transportFailed: false }) => isNetworkDown(events.reduce(nextNetworkState, from))
@@ -10,12 +10,34 @@ describe('network banner state', () => {
     ['the browser went offline', ['offline'], true],
     ['offline, then online again', ['offline', 'online'], false],
     ['a request failed in transport', ['transport-failure'], true],
-    ['a transport failure stays after the browser says online', ['transport-failure', 'offline', 'online'], true],
+    ['a transport failure ends when the browser says online', ['transport-failure', 'offline', 'online'], false],
     ['a reply after a transport failure', ['transport-failure', 'reply'], false],
     ['a reply while the browser still says offline', ['offline', 'reply'], false],
     ['a new failure after a reply', ['transport-failure', 'reply', 'transport-failure'], true],
   ])('%s: down %s', (_, events, down) => {
     expect(run(events)).toBe(down)
+  })
+})
+
+describe('the network coming back', () => {
+  it('is told once per return, on a reply after a failure, and not while it stays up', () => {
+    networkDown()
+    const back = vi.fn()
+    const off = onNetworkBack(back)
+    noteReply()
+    expect(back).not.toHaveBeenCalled()
+    noteTransportFailure()
+    noteTransportFailure()
+    noteReply()
+    noteReply()
+    expect(back).toHaveBeenCalledTimes(1)
+    noteTransportFailure()
+    window.dispatchEvent(new Event('online'))
+    expect(back).toHaveBeenCalledTimes(2)
+    off()
+    noteTransportFailure()
+    noteReply()
+    expect(back).toHaveBeenCalledTimes(2)
   })
 })
 

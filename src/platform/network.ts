@@ -17,7 +17,8 @@ export type NetworkEvent = 'online' | 'offline' | 'reply' | 'transport-failure'
 export function nextNetworkState(s: NetworkState, e: NetworkEvent): NetworkState {
   switch (e) {
     case 'online':
-      return { ...s, online: true }
+      // the browser has a connection again: try it, rather than wait for a reply
+      return { online: true, transportFailed: false }
     case 'offline':
       return { ...s, online: false }
     case 'reply':
@@ -34,9 +35,19 @@ let state: NetworkState = { online: globalThis.navigator?.onLine !== false, tran
 const down = ref(isNetworkDown(state))
 let watching = false
 
+const backListeners = new Set<() => void>()
+
 function apply(e: NetworkEvent): void {
+  const was = isNetworkDown(state)
   state = nextNetworkState(state, e)
   down.value = isNetworkDown(state)
+  if (was && !down.value) for (const fn of [...backListeners]) fn()
+}
+
+/** `fn` runs each time the network comes back (the browser's `online`, or any reply after a failure); returns its removal */
+export function onNetworkBack(fn: () => void): () => void {
+  backListeners.add(fn)
+  return () => backListeners.delete(fn)
 }
 
 /** a request got a reply (any status) */

@@ -73,6 +73,11 @@ function cryptoAvailable(): boolean {
   return !!(globalThis.crypto?.subtle && globalThis.indexedDB && globalThis.isSecureContext !== false)
 }
 
+/** the sealing key of this origin, shared by the credential store and the offline store; null without WebCrypto */
+export function sealingKey(): Promise<CryptoKey | null> {
+  return getKey()
+}
+
 function getKey(): Promise<CryptoKey | null> {
   if (!keyPromise) {
     keyPromise = (async () => {

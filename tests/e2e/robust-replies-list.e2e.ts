@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
 import { arriveAtBottom, loadedCards, startSignedIn } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
-import { notBlank, settle, type Scenario } from './fuzz/driver'
+import { notBlank, settle, titleNow, type Scenario } from './fuzz/driver'
 import { fuzzEach } from './fuzz/suite'
 
 let app: App
@@ -52,7 +52,7 @@ function listOf(id: Id) {
       (await dialog().count()) === 0 &&
       (await feedPop().count()) === 0 &&
       (await screen().count()) === 1 &&
-      (await page.locator('.hv-titlebar__title').last().innerText()) === BUILDINGS[id].buildingName &&
+      (await titleNow(page)) === BUILDINGS[id].buildingName &&
       (await cards().count()) === 10 &&
       (await screen().locator('.dl__footer').innerText()) === '上拉加载更多' &&
       (await screen().locator('.dl__tab.is-on').getAttribute('data-tab')) !== null
@@ -95,7 +95,7 @@ function listScenarios(id: Id, list: string, count: string, runs: number): Scena
   /** nothing over the list of `id`; the list opened afresh unless it is the screen up */
   const onList = async () => {
     await closeOverlays()
-    if ((await screen().count()) !== 1 || (await page.locator('.hv-titlebar__title').last().innerText()) !== name) await openList(id)
+    if ((await screen().count()) !== 1 || (await titleNow(page)) !== name) await openList(id)
   }
   return [
     {

@@ -224,6 +224,19 @@ export async function animationsDone(page: Page): Promise<void> {
     .catch(() => {})
 }
 
+/**
+ * The title of the top title bar, or '' on a screen without one (the tabs):
+ * a locator read would wait Playwright's default 30 s for a bar that is not there.
+ */
+export async function titleNow(page: Page): Promise<string> {
+  const bar = page.locator('.hv-titlebar__title')
+  if (!(await bar.count())) return ''
+  return bar
+    .last()
+    .innerText({ timeout: 2000 })
+    .catch(() => '')
+}
+
 /** the screen on top has something on it and its title bar or tab bar answers */
 export async function notBlank(page: Page): Promise<void> {
   const text = await page.locator('.hv-page').last().innerText()

@@ -4,7 +4,7 @@
 // switch, and a large farm whose overview draws before the counts come.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, overviewSettled, toastText, type App } from './harness'
+import { startApp, signIn, overviewSettled, waitToast, type App } from './harness'
 import { openTab, routes, tapAt } from './journeys'
 import { feedersOf, toWire } from '../../sim/state'
 import type { Sim } from '../../sim/server'
@@ -174,7 +174,7 @@ describe('需关注 on the demo farm', () => {
       el.scrollTop = 0
     })
     await pullDown(page)
-    expect(await toastText(page)).toBe('栋舍数据异常')
+    await waitToast(page, '栋舍数据异常')
     await settledScreen(page)
     expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7/8 栋')
     const failed = screen(page).locator('.at-failed__row')

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { csp } from './build/csp.js'
 import { serviceWorker } from './build/pwa.js'
-import { LongestFirst } from './tests/sequencer'
+import { LongestFirst } from './tests/sequencer.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const root = fileURLToPath(new URL('.', import.meta.url))

@@ -53,6 +53,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,
+          // the fuzz tables run their scenarios side by side, each on its own phone
+          maxConcurrency: 8,
           hookTimeout: 120_000,
         },
       },

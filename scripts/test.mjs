@@ -31,7 +31,7 @@ try {
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(run.status === 0 && failed === 0 ? 0 : 1)
 
-/** each file's seconds, merged into the committed table (files not run keep theirs) */
+/** each file's seconds, merged into the committed table (files not run keep theirs, files gone leave it) */
 function writeDurations(results) {
   const file = path.join(root, 'tests', 'durations.json')
   let table
@@ -44,6 +44,10 @@ function writeDurations(results) {
     if (!t.startTime || !t.endTime) continue
     table[path.relative(root, t.name).split(path.sep).join('/')] = Math.round((t.endTime - t.startTime) / 100) / 10
   }
-  const sorted = Object.fromEntries(Object.entries(table).sort(([a], [b]) => (a < b ? -1 : 1)))
+  const sorted = Object.fromEntries(
+    Object.entries(table)
+      .filter(([f]) => fs.existsSync(path.join(root, f)))
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  )
   fs.writeFileSync(file, JSON.stringify(sorted, null, 2) + '\n')
 }

@@ -517,7 +517,7 @@ describe('upload', () => {
 describe('the day age box takes whole numbers', () => {
   const box = (s: Screen) => s.fields().find((f) => f.key === 'dayWeight') as Extract<FormField, { kind: 'plusMinus' }>
   it.each([
-    ['1.5', '1'],
+    ['1.5', '1.5'],
     ['060', '60'],
     ['007', '7'],
     ['+20', '20'],

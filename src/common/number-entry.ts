@@ -75,16 +75,15 @@ export function wholeText<T>(value: T): T | string {
 }
 
 /**
- * Whether a whole-number field holds a fraction ("1.5", ".5", "-1.5", 2.5):
- * a number that is not whole. "12." and "12.0" are 12; an empty or
- * unreadable value is no fraction (the range check speaks of those).
+ * Whether a whole-number field holds a fraction: a number that is not whole
+ * (2.5), or a typed number with a decimal point ("1.5", ".5", "-1.5", and
+ * "1." too: a field with a length limit may have kept only "1." of "1.2").
+ * An empty or unreadable value is no fraction (the range check speaks of those).
  */
 export function isFraction(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value) && !Number.isInteger(value)
   if (typeof value !== 'string') return false
-  const t = toAscii(value.trim())
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return false
-  return !Number.isInteger(Number(t))
+  return /^[+-]?(\d+\.\d*|\.\d+)$/.test(toAscii(value.trim()))
 }
 
 /** the nearest multiple of `step` (halves away from zero); a value with no number is left as it is */

@@ -208,8 +208,9 @@ describe('checkWhole: a fraction in a whole-number field', () => {
     ['１．５', false],
     [2.5, false],
     ['15', true],
-    ['12.', true],
-    ['12.0', true],
+    // a length limit may have kept only "12." of "12.5"
+    ['12.', false],
+    ['12.0', false],
     ['', true],
     [null, true],
     ['abc', true],

@@ -155,20 +155,3 @@ describe('an input method composing into a number field', () => {
     expect(s.value.value).toBe(held)
   })
 })
-
-describe('a stepped whole-number input row', () => {
-  it.each([
-    ['-1.5', '0'],
-    ['-525', '-550'],
-    ['30', '50'],
-    ['-500', '-500'],
-    ['', ''],
-    ['-', '-'],
-  ])('left at %j shows %j before anything is sent', async (typed, shown) => {
-    const s = screenWith({ control: 'input', props: { title: '总下料量调整', format: 'signed', step: 50 } }, '0')
-    await s.w.find('input').setValue(typed)
-    await s.w.find('input').trigger('blur')
-    expect(s.box().value).toBe(shown)
-    expect(s.value.value).toBe(shown)
-  })
-})

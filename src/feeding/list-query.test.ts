@@ -241,7 +241,8 @@ describe('a fraction in the drawer bounds is refused on "确定"', () => {
     ['mammal', { startDay: '1.5' }, '状态天数请输入整数'],
     ['mammal', { sonCountMax: '1.2' }, '带仔数请输入整数'],
     ['fatten', { minCode: '1.5', maxCode: '9' }, '栏位范围请输入整数'],
-    ['fatten', { minCode: '12.', maxCode: '9.0' }, null],
+    ['fatten', { minCode: '12', maxCode: '9.0' }, '栏位范围请输入整数'],
+    ['fatten', { minCode: '12', maxCode: '19' }, null],
     ['mammal', { startDay: '3', endDay: '20' }, null],
   ] as const)('%s %j: %j', (c, bounds, toast) => {
     const f = { ...initialFilters(c === 'mammal' ? LACTATION : []), ...bounds }

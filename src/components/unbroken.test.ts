@@ -7,9 +7,10 @@ import Unbroken from './Unbroken.vue'
 describe('the parts of a line of values', () => {
   it.each([
     ['0.5/1.2 kg 后备进栏 95天 (0胎) ', ['0.5/', '1.2 kg ', '后备进栏 ', '95天 ', '(0胎) ']],
-    ['20头/30日龄/约10.5kg', ['20头/', '30日龄/', '约10.5kg']],
+    ['20头/30日龄/约10.5kg', ['20头/', '30日龄/', '约', '10.5kg']],
     ['95天/--胎', ['95天/', '--胎']],
-    ['1.2/3.4 kg 进栏95天 10.5kg 20头', ['1.2/', '3.4 kg ', '进栏95天 ', '10.5kg ', '20头']],
+    ['1.2/3.4 kg 进栏95天 10.5kg 20头', ['1.2/', '3.4 kg ', '进栏', '95天 ', '10.5kg ', '20头']],
+    ['后备进栏95天', ['后备进栏', '95天']],
     ['', []],
   ])('%j', (text, parts) => {
     expect(unbrokenParts(text)).toEqual(parts)
@@ -23,8 +24,8 @@ describe('the parts of a line of values', () => {
 
   it('draws each part on one line, with a break chance only between parts, and the text unchanged', () => {
     const w = mount(Unbroken, { props: { text: '20头/30日龄/约10.5kg' } })
-    expect(w.findAll('.hv-unbroken').map((s) => s.text())).toEqual(['20头/', '30日龄/', '约10.5kg'])
-    expect(w.findAll('wbr')).toHaveLength(2)
+    expect(w.findAll('.hv-unbroken').map((s) => s.text())).toEqual(['20头/', '30日龄/', '约', '10.5kg'])
+    expect(w.findAll('wbr')).toHaveLength(3)
     expect(w.text()).toBe('20头/30日龄/约10.5kg')
   })
 })

@@ -8,15 +8,18 @@ const LONGEST = 12
 /** a unit of Latin letters after a space ("kg", "g", "ml") belongs to the number before it */
 const LATIN_UNIT = /^[A-Za-z%]+\s*$/
 
+/** where a line may break: after "/", after a space, and between a word and the number after it ("进栏" | "95天") */
+const BREAK = /(?<=\/)|(?<=\s)(?=\S)|(?<=[\u3400-\u9fff])(?=-?\d)/
+
 /** the parts of `text`, in order; joined they give the text back */
 export function unbrokenParts(text: string): string[] {
-  const tokens = String(text ?? '').match(/[^\s/]*\/|[^\s/]+\s*|\s+/g) ?? []
   const parts: string[] = []
-  for (const tok of tokens) {
+  for (const p of String(text ?? '').split(BREAK)) {
+    if (p === '') continue
     const last = parts.length - 1
-    if (last >= 0 && (LATIN_UNIT.test(tok) || /^\s+$/.test(tok)) && /\d\s*$/.test(parts[last])) parts[last] += tok
-    else if (last >= 0 && /^\s+$/.test(tok)) parts[last] += tok
-    else parts.push(tok)
+    // "1.2 kg": the unit after a space stays with its number
+    if (last >= 0 && LATIN_UNIT.test(p) && /\d\s+$/.test(parts[last])) parts[last] += p
+    else parts.push(p)
   }
   return parts
 }

@@ -267,6 +267,8 @@ describe('"猪只信息"', () => {
     [1, '301', '日龄范围是1 - 300'],
     [1, '0', '日龄范围是1 - 300'],
     [0, '1.2.3', '均重范围是5 - 150'],
+    // a day age is whole: the fraction shown in the box is refused, not read as 15
+    [1, '1.5', '日龄请输入整数'],
   ])('checkIndex %s with %j toasts "%s" and sends nothing', async (which, value, message) => {
     const { s, log, sent } = await screen('猪只信息', [pen()])
     s.openCommit(s.fList[0])

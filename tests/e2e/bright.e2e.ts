@@ -338,6 +338,18 @@ function sweepScreens(mode: 'on' | 'off', strict: boolean): void {
     await check('pen selection')
   })
 
+  // the agreement pages are plain documents of their own, without the app's frame or its mode
+  it.each(['agreement', 'privacy'])('the shipped %s page', async (name) => {
+    const other = await app.newPage()
+    try {
+      await other.page.goto(`${app.url}pages/${name}.html`)
+      await other.page.screenshot({ path: path.join(shots, `${mode}-${name}.html.png`) })
+      if (strict) expect.soft(await audit(other.page), `${name}.html: axe`).toEqual([])
+    } finally {
+      await other.context.close()
+    }
+  })
+
   if (strict)
     it('the checks see what they look for', async () => {
       await visit('pages/device/index')

@@ -11,11 +11,14 @@ import { registerShell } from './platform/shell'
 import { configurePlatform } from './platform/settings'
 import { config } from './common/config'
 import { funnelAppErrors, funnelWindowErrors } from './platform/error-funnel'
+import { installContrastMode } from './platform/contrast'
 
 async function start(): Promise<void> {
   funnelWindowErrors()
   configurePlatform({ versionName: config.versionName, versionCode: config.versionCode, requestTimeout: config.requestTimeout })
   configurePages(pages)
+  // 强光模式: marked before the first screen draws; the other screens' rules follow on their own
+  installContrastMode(() => import('./bright.css'))
   // the login state is read before the first screen, so reads stay synchronous
   await loginState.init()
   const platform = platformName()

@@ -5,12 +5,59 @@ import * as echarts from 'echarts/core'
 import { BarChart, LineChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent, DataZoomComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import { watch } from 'vue'
 import type { ChartHandle, ChartSpec, ChartTap, PlotRect, TooltipLine } from './chart'
+import { brightMode } from './contrast'
 
 echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, DataZoomComponent, CanvasRenderer])
 
 const DEFAULT_COLOURS = ['#1D98F0', '#2ECBDA']
-const AXIS_TEXT = { fontSize: 10, color: '#666666' }
+
+/** what 强光模式 changes: strokes twice as thick, darker texts and axes */
+export interface ChartLook {
+  line: number
+  /** grouped columns of mixed charts, and the gap between them */
+  column: number
+  columnGap: number
+  /** column charts: the widest column, and the gap between categories */
+  columnMax: number
+  categoryGap: string
+  text: string
+  axis: string
+  grid: string
+  tooltipText: string
+  /** tooltip line colours drawn darker (the accent) */
+  tooltipColours: Record<string, string>
+}
+
+export const PLAIN_LOOK: ChartLook = {
+  line: 2,
+  column: 12,
+  columnGap: 2,
+  columnMax: 30,
+  categoryGap: '20%',
+  text: '#666666',
+  axis: '#CCCCCC',
+  grid: '#E5E5E5',
+  tooltipText: '#333333',
+  tooltipColours: {},
+}
+
+/** 强光模式; the 24 hourly columns already fill four fifths of their slots: they grow to all but a hairline, not to twice, so they never touch */
+export const STRONG_LOOK: ChartLook = {
+  line: 4,
+  column: 24,
+  columnGap: 2,
+  columnMax: 60,
+  categoryGap: '8%',
+  text: '#333333',
+  axis: '#767676',
+  grid: '#BDBDBD',
+  tooltipText: '#1F1F1F',
+  tooltipColours: { '#268f99': '#1A6A72', '#e19d5f': '#8F4E12', '#bc4d4d': '#A63F3F' },
+}
+
+const look = (): ChartLook => (brightMode.value ? STRONG_LOOK : PLAIN_LOOK)
 // the plot area grows its left margin to fit the value labels
 const GRID = { left: 12, right: 18, top: 28, bottom: 4 }
 
@@ -42,7 +89,8 @@ export function lineData(data: readonly Value[]): Array<Value | { value: Value; 
 }
 
 /** the ECharts option of a chart description */
-export function toOption(spec: ChartSpec): Record<string, unknown> {
+export function toOption(spec: ChartSpec, l: ChartLook = look()): Record<string, unknown> {
+  const AXIS_TEXT = { fontSize: 10, color: l.text }
   const colours = spec.colors?.length ? spec.colors : DEFAULT_COLOURS
   const n = spec.categories.length
   const scrolling = !!spec.scrollVisible && n > spec.scrollVisible
@@ -57,13 +105,13 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
         ...line,
         type: 'line',
         smooth: true,
-        lineStyle: { width: 2, color },
+        lineStyle: { width: l.line, color },
         areaStyle: { opacity: 0.2, color },
       }
-    if (spec.kind === 'column') return { ...common, type: 'bar', barMaxWidth: 30, barGap: '0%' }
-    if (s.kind === 'line') return { ...common, ...line, type: 'line', lineStyle: { width: 2, color } }
-    // grouped columns 12 wide, 2 apart
-    return { ...common, type: 'bar', barWidth: 12, barGap: `${(2 / 12) * 100}%` }
+    if (spec.kind === 'column') return { ...common, type: 'bar', barMaxWidth: l.columnMax, barGap: '0%', barCategoryGap: l.categoryGap }
+    if (s.kind === 'line') return { ...common, ...line, type: 'line', lineStyle: { width: l.line, color } }
+    // grouped columns 12 wide, 2 apart (24 wide in 强光模式)
+    return { ...common, type: 'bar', barWidth: l.column, barGap: `${(l.columnGap / l.column) * 100}%` }
   })
   return {
     backgroundColor: 'transparent',
@@ -78,14 +126,14 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
       boundaryGap: true,
       axisLabel: { ...AXIS_TEXT, interval: 0, rotate: 0, hideOverlap: false },
       axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#CCCCCC' } },
+      axisLine: { lineStyle: { color: l.axis } },
     },
     yAxis: {
       type: 'value',
       name: spec.kind === 'column' ? '采食量/kg' : '采食量/g',
       nameTextStyle: { ...AXIS_TEXT, align: 'center' },
       axisLabel: AXIS_TEXT,
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: '#E5E5E5' } },
+      splitLine: { show: true, lineStyle: { type: 'dashed', color: l.grid } },
     },
     dataZoom: scrolling
       ? [
@@ -112,7 +160,7 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
       confine: true,
       transitionDuration: 0,
       padding: [6, 10],
-      textStyle: { fontSize: 12, color: '#333333' },
+      textStyle: { fontSize: 12, color: l.tooltipText },
       formatter: '',
     },
     series,
@@ -139,6 +187,11 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
     fresh = false
   }
   apply(first)
+  // 强光模式 turned on or off: the same chart drawn again in the other look
+  const stopLook = watch(brightMode, () => {
+    fresh = true
+    apply(spec)
+  })
 
   const px = (i: number): number => Number(chart.convertToPixel({ xAxisIndex: 0 }, i))
 
@@ -191,7 +244,8 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
     showTooltip(index, at, lines: TooltipLine[]) {
       const html = lines
         .map((l) => {
-          const c = safeColour(l.color)
+          const given = safeColour(l.color)
+          const c = given && (look().tooltipColours[given.toLowerCase()] ?? given)
           return `<div${c ? ` style="color:${c}"` : ''}>${escapeHtml(l.text)}</div>`
         })
         .join('')
@@ -220,6 +274,7 @@ export function renderChart(el: HTMLElement, first: ChartSpec): ChartHandle {
       })
     },
     dispose() {
+      stopLook()
       ro?.disconnect()
       tapFns.clear()
       paintWaiters = []

@@ -5,6 +5,7 @@
 // one, and does nothing at all when it has only a confirm.
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
 import { openLayer, onRelaunch } from './navigation'
+import { accentColour } from './contrast'
 
 export interface ToastOptions {
   icon?: 'none' | 'success'
@@ -98,7 +99,7 @@ function showNext(): void {
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#268F99',
+    confirmButtonColor: opts.confirmColor ?? accentColour(),
     allowHtml: false,
     // the back gesture must not close a dialog behind the caller's back
     closeOnPopstate: false,

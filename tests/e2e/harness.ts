@@ -47,6 +47,8 @@ export interface PhoneOptions {
    * timings of every other test
    */
   serviceWorkers?: 'allow' | 'block'
+  /** the phone asks for more contrast (prefers-contrast: more) */
+  contrast?: 'more' | 'no-preference'
 }
 
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -59,6 +61,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     userAgent: opts.userAgent ?? ANDROID_UA,
     permissions: opts.camera ? ['camera'] : [],
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    contrast: opts.contrast,
   })
   await ctx.addInitScript(recordToasts)
   return ctx

@@ -8,6 +8,7 @@
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
+import { isKeptRead, keepReply, keptReply } from './kept-reads'
 import * as http from '@/platform/http'
 import { toast, modal, hideLoading } from '@/platform/ui'
 import { navigation } from '@/platform/navigation'
@@ -40,8 +41,12 @@ export interface RequestOptions {
  * message too, for the few replies that put their value there. `network` marks
  * a failure of the transport (no connection, no answer in time), never a
  * refusal of the service.
+ *
+ * A kept read (see `kept-reads.ts`) that fails in transport resolves to the
+ * copy kept of its last reply, if there is one: a success with `keptAt`, the
+ * time that reply arrived, and no toast (the screen marks it as kept).
  */
-export type Outcome<T> = { ok: true; result: T; message: string } | { ok: false; lapsed: boolean; message: string; network?: boolean }
+export type Outcome<T> = { ok: true; result: T; message: string; keptAt?: number } | { ok: false; lapsed: boolean; message: string; network?: boolean }
 
 /** the transport, swappable in tests */
 export let transport: Pick<typeof http, 'request'> = http
@@ -118,6 +123,11 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
         : await transport.request({ url, method, headers, body: data })
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
+    if (isKeptRead(opts.url)) {
+      const copy = await keptReply<T>(method, opts.url, data)
+      if (!loginState.isCurrent(gen)) return dropped()
+      if (copy) return { ok: true, result: copy.value, message: '', keptAt: copy.keptAt }
+    }
     const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
     if (!opts.quietOffline) toast(text)
     return { ok: false, lapsed: false, message: text, network: true }
@@ -125,7 +135,11 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  if (code === 200) return { ok: true, result: (body as ResultEnvelope<T>).result, message: serviceMessage(body) }
+  if (code === 200) {
+    const result = (body as ResultEnvelope<T>).result
+    keepReply(method, opts.url, data, result)
+    return { ok: true, result, message: serviceMessage(body) }
+  }
   if (code === -2) {
     lapsed()
     return { ok: false, lapsed: true, message: serviceMessage(body) }

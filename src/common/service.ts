@@ -100,7 +100,21 @@ function serviceMessage(body: unknown): string {
 /** what a failure toasts */
 const messageOf = (body: unknown): string => serviceMessage(body) || '服务端失败'
 
+// A sign-in on its way that every other request waits for (an app opened with
+// no signal signs in as the signal returns): their token is the new one.
+let held: Promise<unknown> | null = null
+const signInPaths: readonly string[] = [endpoints.login, endpoints.getPigfarm]
+
+/** requests other than the sign-in's own wait until `p` settles */
+export function holdRequestsFor(p: Promise<unknown>): void {
+  held = p
+  void p.finally(() => {
+    if (held === p) held = null
+  })
+}
+
 export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
+  if (held && !signInPaths.includes(opts.url)) await held.catch(() => {})
   const url = config.baseUrl + opts.url
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',

@@ -1,0 +1,11 @@
+// A screen reads again when the signal returns while it is on show.
+import { onUnload, usePage } from '@/platform/navigation'
+import { onReadAgain } from '@/common/signal-back'
+
+export function useReadAgain(read: () => void): void {
+  const page = usePage()
+  const off = onReadAgain(() => {
+    if (page.isTop()) read()
+  })
+  onUnload(off)
+}

@@ -34,10 +34,22 @@ describe('opening with no signal', () => {
     expect(cached.filter((c) => c.startsWith('api/') || c.startsWith('update/'))).toEqual([])
   })
 
-  it('offline, a reload opens the welcome screen from the cache; its sign-in fails in transport and the login screen follows, both with the banner', async () => {
+  it('offline with nothing kept, a reload opens the welcome screen from the cache; its sign-in fails in transport and the login screen follows, both with the banner', async () => {
     const { page, context, sim } = app
     await signIn(page)
     await shellReady(page)
+    // nothing kept of this sign-in's replies (with kept copies the tabs open instead: offline-reads.e2e.ts)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('halvane-offline')
+          open.onsuccess = () => {
+            const tx = open.result.transaction('copies', 'readwrite')
+            tx.objectStore('copies').clear()
+            tx.oncomplete = () => resolve()
+          }
+        }),
+    )
     const sent = sim.requests(LOGIN).length
     await context.setOffline(true)
     try {
@@ -92,17 +104,9 @@ describe('opening with no signal', () => {
       await everyScreenDraws(page, app.sim)
     })
 
-    it('back online, the banner stays while the last request had failed, and goes at the next success', async () => {
+    it('back online, the banner goes at once, before any request; offline again it comes back at once', async () => {
       await context.setOffline(false)
-      await page.waitForTimeout(300)
-      expect(await banner(page).isVisible()).toBe(true)
-      const ok = await page.evaluate(() => {
-        const h = (window as any).__halvane
-        return h.service.get(h.endpoints.getPigfarm).then((r: { ok: boolean }) => r.ok)
-      })
-      expect(ok).toBe(true)
-      await banner(page).waitFor({ state: 'detached' })
-      // offline again: it comes back at once, without a request
+      await banner(page).waitFor({ state: 'detached', timeout: 2000 })
       await context.setOffline(true)
       await banner(page).waitFor()
       await context.setOffline(false)

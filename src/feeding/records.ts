@@ -4,6 +4,7 @@
 import { service, type Outcome } from '@/common/service'
 import { toast } from '@/platform/ui'
 import { keptReply } from '@/common/kept-reads'
+import { loginState } from '@/common/login-state'
 import { keptCounts, keptPage, type KeptListRules } from './kept-list'
 
 export type { Category } from './categories'
@@ -290,11 +291,25 @@ export interface DevicePage<R extends DeviceRecord = DeviceRecord> {
 /** a transport failure with nothing kept is told as the service client tells it */
 const toastNetwork = (message: string): void => toast(message || '请求失败')
 
+type Whole = { records: Unread[]; keptAt: number } | null
+
+/**
+ * The last whole list opened, for a moment: a device list asks for its page
+ * and its counts together, and a detail steps page by page, each worked out
+ * on the same kept list, which is opened once for them.
+ */
+let lastWhole: { name: string; at: number; whole: Promise<Whole> } | null = null
+const WHOLE_REUSE_MS = 5000
+
 /** the whole list of the body's building as last kept, with when it arrived; null when none was kept */
-async function keptWhole(queries: CategoryQueries, body: Record<string, unknown>): Promise<{ records: Unread[]; keptAt: number } | null> {
-  if (!queries.kept) return null
-  const copy = await keptReply<unknown>('GET', queries.list, queries.kept.whole(body.buildingId))
-  return copy ? { records: queries.records(copy.value), keptAt: copy.keptAt } : null
+function keptWhole(queries: CategoryQueries, body: Record<string, unknown>): Promise<Whole> {
+  if (!queries.kept) return Promise.resolve(null)
+  const wholeBody = queries.kept.whole(body.buildingId)
+  const name = `${queries.list} ${JSON.stringify(wholeBody)} ${loginState.generation} ${loginState.regionId}`
+  if (lastWhole && lastWhole.name === name && Date.now() - lastWhole.at < WHOLE_REUSE_MS) return lastWhole.whole
+  const whole = keptReply<unknown>('GET', queries.list, wholeBody).then((copy) => (copy ? { records: queries.records(copy.value), keptAt: copy.keptAt } : null))
+  lastWhole = { name, at: Date.now(), whole }
+  return whole
 }
 
 /**

@@ -11,6 +11,8 @@ import { startApp, signIn, openRoute, route, waitToast, type App } from './harne
 import { banner, shellReady, BANNER } from './offline-steps'
 import { openTab } from './journeys'
 import { feedersOf, toWire } from '../../sim/state'
+import { normalise } from '../../src/feeding/categories'
+import type { DeviceRecord } from '../../src/feeding/records'
 
 const LOGIN = 'api/upms/auth/login'
 const MANAGE = 'api/feeding/app/pregnancyDevice/getDeviceBuildList'
@@ -96,6 +98,39 @@ describe('last-seen data with no signal', () => {
     await page.goBack()
   })
 
+  it('the chart of a feeder viewed before draws from its kept history under the strip', async () => {
+    const wires = feedersOf(app.sim.state, 1004).map((f) => toWire(app.sim.state, f))
+    const body = {
+      size: 10,
+      current: 1,
+      buildingId: 1004,
+      deviceType: '',
+      queryKey: '',
+      resoureType: 'app',
+      pigStatus: '',
+      startDay: '',
+      endDay: '',
+      isOnline: '',
+    }
+    const detailOf = () =>
+      route('pages/feed/detail', { data: wires.slice(0, 2).map((w) => normalise('mammal', w as DeviceRecord)), index: '1', page: '1', body, type: '1' })
+    const fc = () => page.locator('.hv-page[data-route="pages/feed/detail"]').last().locator('.fc')
+    // viewed once with the signal
+    await context.setOffline(false)
+    await openRoute(page, detailOf())
+    await page.locator('.fc[data-state="drawn"]').last().waitFor({ timeout: 15_000 })
+    expect(await fc().locator('.hv-kept').count()).toBe(0)
+    await page.goBack()
+    // again with none
+    await context.setOffline(true)
+    app.sim.clearLog()
+    await openRoute(page, detailOf())
+    await page.locator('.fc[data-state="drawn"]').last().waitFor({ timeout: 15_000 })
+    await expect.poll(() => fc().locator('.hv-kept').innerText()).toMatch(STRIP)
+    expect(app.sim.log.filter((e) => e.path.startsWith('api/'))).toEqual([])
+    await page.goBack()
+  })
+
   it('with nothing kept, a read says "加载失败" with "重试", never zeros', async () => {
     const other = { buildingName: '没有读过的栋', buildingType: '5', buildingId: 424242 }
     await openRoute(page, route('pages/feed/list', { data: other }))
@@ -145,6 +180,18 @@ describe('last-seen data with no signal', () => {
     expect(log.slice(0, login).filter((e) => e.path.startsWith('api/feeding/'))).toEqual([])
     expect(new Set(after.map((e) => e.headers['x-auth-token']))).not.toContain('')
     expect(await banner(page).count()).toBe(0)
+  })
+
+  it('an offline start whose sign-in is refused when the signal returns goes to the login screen', async () => {
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('.hv-page[data-route="pages/index/index"] .ov-card').first().waitFor({ timeout: 15_000 })
+    app.sim.fault({ kind: 'envelope', paths: [LOGIN], code: 500, message: '密码错误', times: 1 })
+    await context.setOffline(false)
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 10_000 })
+    await waitToast(page, '密码错误')
+    app.sim.clearFaults()
+    await signIn(page)
   })
 
   it('我的 clears the kept copies after asking; an offline start then lands on the login screen and signs in when the signal returns', async () => {

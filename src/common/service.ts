@@ -32,6 +32,12 @@ export interface RequestOptions {
    * toasted: the caller tells the worker itself (a kept copy, a kept edit)
    */
   quietOffline?: boolean
+  /**
+   * false: a transport failure of a kept read is not answered from its copy
+   * (a further page of a list whose first pages are fresh); the reply is
+   * still kept
+   */
+  keptCopy?: boolean
 }
 
 /**
@@ -137,7 +143,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
         : await transport.request({ url, method, headers, body: data })
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
-    if (isKeptRead(opts.url)) {
+    if (isKeptRead(opts.url) && opts.keptCopy !== false) {
       const copy = await keptReply<T>(method, opts.url, data)
       if (!loginState.isCurrent(gen)) return dropped()
       if (copy) return { ok: true, result: copy.value, message: '', keptAt: copy.keptAt }

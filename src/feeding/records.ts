@@ -316,9 +316,9 @@ function keptWhole(queries: CategoryQueries, body: Record<string, unknown>): Pro
  * one list page; with no signal, the page worked out on the kept whole list
  * of the building when that is newer than a kept copy of this very page
  */
-async function listPage(queries: CategoryQueries, body: Record<string, unknown>): Promise<Outcome<{ raw: Unread[]; reply: unknown }>> {
-  const res = await service.get(queries.list, body, { quietOffline: true })
-  const offline = res.ok ? res.keptAt !== undefined : res.network === true
+async function listPage(queries: CategoryQueries, body: Record<string, unknown>, useKept = true): Promise<Outcome<{ raw: Unread[]; reply: unknown }>> {
+  const res = await service.get(queries.list, body, { quietOffline: useKept, keptCopy: useKept })
+  const offline = useKept && (res.ok ? res.keptAt !== undefined : res.network === true)
   if (offline) {
     const whole = await keptWhole(queries, body)
     if (whole && (!res.ok || whole.keptAt > (res.keptAt ?? 0))) {
@@ -328,19 +328,24 @@ async function listPage(queries: CategoryQueries, body: Record<string, unknown>)
   }
   if (!res.ok) {
     // nothing kept: told as any failure is
-    if (res.network) toastNetwork(res.message)
+    if (res.network && useKept) toastNetwork(res.message)
     return res
   }
   return { ok: true, message: res.message, keptAt: res.keptAt, result: { raw: queries.records(res.result), reply: res.result } }
 }
 
-/** one page of a category's list query; a failure has been told by the service client */
+/**
+ * one page of a category's list query; a failure has been told by the service
+ * client. With no signal it comes from kept copies unless `kept` is false (a
+ * further page of a list whose first page was fresh: mixing in older records
+ * would show a list that never was).
+ */
 export async function fetchDevicePage<R extends DeviceRecord>(
   category: DeviceSource<R>,
   body: Record<string, unknown>,
-  opts: { normalise?: boolean } = {},
+  opts: { normalise?: boolean; kept?: boolean } = {},
 ): Promise<Outcome<DevicePage<R>>> {
-  const res = await listPage(category.queries, body)
+  const res = await listPage(category.queries, body, opts.kept !== false)
   if (!res.ok) return res
   const raw = res.result.raw
   // as sent: the record types describe what the client reads, every other key kept

@@ -38,18 +38,6 @@ describe('opening with no signal', () => {
     const { page, context, sim } = app
     await signIn(page)
     await shellReady(page)
-    // nothing kept of this sign-in's replies (with kept copies the tabs open instead: offline-reads.e2e.ts)
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const open = indexedDB.open('halvane-offline')
-          open.onsuccess = () => {
-            const tx = open.result.transaction('copies', 'readwrite')
-            tx.objectStore('copies').clear()
-            tx.oncomplete = () => resolve()
-          }
-        }),
-    )
     const sent = sim.requests(LOGIN).length
     await context.setOffline(true)
     try {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { csp } from './build/csp.js'
 import { serviceWorker } from './build/pwa.js'
+import { LongestFirst } from './tests/sequencer.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -27,8 +28,14 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     // every browser test file runs its own Chromium and simulator: leave the
-    // machine some room, so that timings under test stay near a phone's
-    maxWorkers: '75%',
+    // machine some room, so that timings under test stay near a phone's.
+    // `--maxWorkers` on the command line does not reach the projects, and
+    // projects run side by side only with the same count: HALVANE_E2E_WORKERS=2
+    // is the way to fewer browsers (and test files) at once on a small machine
+    maxWorkers: process.env.HALVANE_E2E_WORKERS ? Number(process.env.HALVANE_E2E_WORKERS) : '75%',
+    // the longest files first, from a committed table: a fresh checkout has no
+    // results of an earlier run for Vitest to order by
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         extends: true,
@@ -46,6 +53,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,
+          // the fuzz tables run their scenarios side by side, each on its own phone
+          maxConcurrency: 8,
           hookTimeout: 120_000,
         },
       },

@@ -9,6 +9,7 @@ import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
 import { isKeptRead, keepReply, keptReply } from './kept-reads'
+import { plainNames } from './safe'
 import * as http from '@/platform/http'
 import { toast, modal, hideLoading } from '@/platform/ui'
 import { navigation } from '@/platform/navigation'
@@ -155,8 +156,9 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+  // names are shown as written: the direction controls they carry are taken out
   if (code === 200) {
-    const result = (body as ResultEnvelope<T>).result
+    const result = plainNames((body as ResultEnvelope<T>).result)
     keepReply(method, opts.url, data, result)
     return { ok: true, result, message: serviceMessage(body) }
   }

@@ -92,9 +92,17 @@ describe('opening with no signal', () => {
       await everyScreenDraws(page, app.sim)
     })
 
-    it('back online, the banner goes at once, before any request; offline again it comes back at once', async () => {
+    it('back online, the banner goes at once, and requests work again', async () => {
+      const before = app.sim.log.length
       await context.setOffline(false)
       await banner(page).waitFor({ state: 'detached', timeout: 2000 })
+      const ok = await page.evaluate(() => {
+        const h = (window as any).__halvane
+        return h.service.get(h.endpoints.getPigfarm).then((r: { ok: boolean }) => r.ok)
+      })
+      expect(ok).toBe(true)
+      expect(app.sim.log.length).toBeGreaterThan(before)
+      // offline again: it comes back at once, without a request
       await context.setOffline(true)
       await banner(page).waitFor()
       await context.setOffline(false)

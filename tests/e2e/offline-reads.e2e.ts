@@ -21,6 +21,13 @@ const STRIP = /^离线数据 · 更新于 \d\d:\d\d$/
 const onTop = (page: Page) => page.locator('.hv-page').last()
 const strip = (page: Page) => onTop(page).locator('.hv-kept')
 
+/** the title bar's back key, and the screen below shows */
+async function back(page: Page): Promise<void> {
+  const from = await onTop(page).getAttribute('data-route')
+  await onTop(page).locator('.hv-titlebar__back').click()
+  await expect.poll(() => onTop(page).getAttribute('data-route')).not.toBe(from)
+}
+
 // a lactation building of 21 feeders: three pages
 const building = { buildingName: '哺乳舍1栋', buildingType: '9', buildingId: 1004 }
 const MAMMAL_LIST = 'api/feeding/lactationDeviceList/deviceList'
@@ -94,8 +101,8 @@ describe('last-seen data with no signal', () => {
     await expect.poll(() => detail.innerText()).toContain(`- ${penOf(wires[10])}栏`)
     // nothing of it reached the service
     expect(app.sim.requests(MAMMAL_LIST)).toEqual([])
-    await page.goBack()
-    await page.goBack()
+    await back(page)
+    await back(page)
   })
 
   it('the chart of a feeder viewed before draws from its kept history under the strip', async () => {
@@ -120,7 +127,7 @@ describe('last-seen data with no signal', () => {
     await openRoute(page, detailOf())
     await page.locator('.fc[data-state="drawn"]').last().waitFor({ timeout: 15_000 })
     expect(await fc().locator('.hv-kept').count()).toBe(0)
-    await page.goBack()
+    await back(page)
     // again with none
     await context.setOffline(true)
     app.sim.clearLog()
@@ -128,7 +135,7 @@ describe('last-seen data with no signal', () => {
     await page.locator('.fc[data-state="drawn"]').last().waitFor({ timeout: 15_000 })
     await expect.poll(() => fc().locator('.hv-kept').innerText()).toMatch(STRIP)
     expect(app.sim.log.filter((e) => e.path.startsWith('api/'))).toEqual([])
-    await page.goBack()
+    await back(page)
   })
 
   it('with nothing kept, a read says "加载失败" with "重试", never zeros', async () => {
@@ -139,7 +146,7 @@ describe('last-seen data with no signal', () => {
     expect(await list.locator('.hv-read-failed').innerText()).toContain('加载失败')
     expect(await list.locator('.hv-read-failed button').innerText()).toBe('重试')
     expect(await list.locator('.hv-kept').count()).toBe(0)
-    await page.goBack()
+    await back(page)
   })
 
   it('the signal returns: the banner goes at once and the screen on show reads again, without the strip', async () => {

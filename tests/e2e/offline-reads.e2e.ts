@@ -93,6 +93,15 @@ describe('last-seen data with no signal', () => {
     await list.locator('.hv-search__clear').click()
     await expect.poll(async () => (await titles()).length).toBe(10)
     // the detail of the tenth steps on to the eleventh, from the kept list's second page
+    // (once the list has settled: no further page on its way)
+    const count = () => list.locator('.dl__list').getAttribute('data-count')
+    await expect
+      .poll(async () => {
+        const a = await count()
+        await page.waitForTimeout(400)
+        return a === (await count()) && a === '10'
+      })
+      .toBe(true)
     await list.locator('.dl-card').nth(9).click()
     const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
     await detail.getByText('下一栏', { exact: true }).waitFor({ timeout: 15_000 })
@@ -106,6 +115,8 @@ describe('last-seen data with no signal', () => {
   })
 
   it('the chart of a feeder viewed before draws from its kept history under the strip', async () => {
+    // from a known screen, whatever a test before left open
+    await openRoute(page, 'pages/feed/index', 'relaunch')
     const wires = feedersOf(app.sim.state, 1004).map((f) => toWire(app.sim.state, f))
     const body = {
       size: 10,
@@ -139,6 +150,8 @@ describe('last-seen data with no signal', () => {
   })
 
   it('with nothing kept, a read says "加载失败" with "重试", never zeros', async () => {
+    // from a known screen, whatever a test before left open
+    await openRoute(page, 'pages/feed/index', 'relaunch')
     const other = { buildingName: '没有读过的栋', buildingType: '5', buildingId: 424242 }
     await openRoute(page, route('pages/feed/list', { data: other }))
     const list = page.locator('.hv-page[data-route="pages/feed/list"]').last()
@@ -150,6 +163,8 @@ describe('last-seen data with no signal', () => {
   })
 
   it('the signal returns: the banner goes at once and the screen on show reads again, without the strip', async () => {
+    // from a known screen, whatever a test before left open
+    await openRoute(page, 'pages/feed/index', 'relaunch')
     await openTab(page, '饲喂管理')
     const fm = page.locator('.hv-page[data-route="pages/feed/index"]')
     await expect.poll(() => fm.locator('.hv-kept').count()).toBe(1)
@@ -161,6 +176,8 @@ describe('last-seen data with no signal', () => {
   })
 
   it('the agreement pages open offline inside their frame', async () => {
+    // from a known screen, whatever a test before left open
+    await openRoute(page, 'pages/feed/index', 'relaunch')
     await context.setOffline(true)
     await openRoute(page, route('pages/privacy', { type: 0 }))
     const frame = page.frameLocator('.hv-page[data-route="pages/privacy"] iframe')

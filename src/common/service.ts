@@ -8,6 +8,7 @@
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
+import { isKeptRead, keepReply, keptReply } from './kept-reads'
 import { plainNames } from './safe'
 import * as http from '@/platform/http'
 import { toast, modal, hideLoading } from '@/platform/ui'
@@ -32,6 +33,12 @@ export interface RequestOptions {
    * toasted: the caller tells the worker itself (a kept copy, a kept edit)
    */
   quietOffline?: boolean
+  /**
+   * false: a transport failure of a kept read is not answered from its copy
+   * (a further page of a list whose first pages are fresh); the reply is
+   * still kept
+   */
+  keptCopy?: boolean
 }
 
 /**
@@ -41,8 +48,12 @@ export interface RequestOptions {
  * message too, for the few replies that put their value there. `network` marks
  * a failure of the transport (no connection, no answer in time), never a
  * refusal of the service.
+ *
+ * A kept read (see `kept-reads.ts`) that fails in transport resolves to the
+ * copy kept of its last reply, if there is one: a success with `keptAt`, the
+ * time that reply arrived, and no toast (the screen marks it as kept).
  */
-export type Outcome<T> = { ok: true; result: T; message: string } | { ok: false; lapsed: boolean; message: string; network?: boolean }
+export type Outcome<T> = { ok: true; result: T; message: string; keptAt?: number } | { ok: false; lapsed: boolean; message: string; network?: boolean }
 
 /** the transport, swappable in tests */
 export let transport: Pick<typeof http, 'request'> = http
@@ -96,7 +107,21 @@ function serviceMessage(body: unknown): string {
 /** what a failure toasts */
 const messageOf = (body: unknown): string => serviceMessage(body) || '服务端失败'
 
+// A sign-in on its way that every other request waits for (an app opened with
+// no signal signs in as the signal returns): their token is the new one.
+let held: Promise<unknown> | null = null
+const signInPaths: readonly string[] = [endpoints.login, endpoints.getPigfarm]
+
+/** requests other than the sign-in's own wait until `p` settles */
+export function holdRequestsFor(p: Promise<unknown>): void {
+  held = p
+  void p.finally(() => {
+    if (held === p) held = null
+  })
+}
+
 export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
+  if (held && !signInPaths.includes(opts.url)) await held.catch(() => {})
   const url = config.baseUrl + opts.url
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',
@@ -119,6 +144,11 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
         : await transport.request({ url, method, headers, body: data })
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
+    if (isKeptRead(opts.url) && opts.keptCopy !== false) {
+      const copy = await keptReply<T>(method, opts.url, data)
+      if (!loginState.isCurrent(gen)) return dropped()
+      if (copy) return { ok: true, result: copy.value, message: '', keptAt: copy.keptAt }
+    }
     const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
     if (!opts.quietOffline) toast(text)
     return { ok: false, lapsed: false, message: text, network: true }
@@ -127,7 +157,11 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   // names are shown as written: the direction controls they carry are taken out
-  if (code === 200) return { ok: true, result: plainNames((body as ResultEnvelope<T>).result), message: serviceMessage(body) }
+  if (code === 200) {
+    const result = plainNames((body as ResultEnvelope<T>).result)
+    keepReply(method, opts.url, data, result)
+    return { ok: true, result, message: serviceMessage(body) }
+  }
   if (code === -2) {
     lapsed()
     return { ok: false, lapsed: true, message: serviceMessage(body) }

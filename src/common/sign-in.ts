@@ -12,7 +12,7 @@ export type SignInOutcome =
   /** signed in, the farm list stored and a farm chosen */
   | { ok: true }
   /** the login was refused or failed; `empty`: it succeeded with nothing in it */
-  | { ok: false; step: 'login'; lapsed: boolean; message: string; empty: boolean }
+  | { ok: false; step: 'login'; lapsed: boolean; message: string; empty: boolean; network?: boolean }
   /** signed in, but the farm list did not come */
   | { ok: false; step: 'farms' }
 
@@ -21,11 +21,13 @@ export interface SignInOptions {
   remembered: string
   /** keep the account for the next start's sign-in */
   remember: boolean
+  /** a failure for want of a network is not toasted (the caller waits for the signal instead) */
+  quietOffline?: boolean
 }
 
 export async function signIn(username: string, password: string, opts: SignInOptions): Promise<SignInOutcome> {
-  const res = await service.get<{ accessToken: string; userVO: UserInfo } | null>(endpoints.login, { username, password })
-  if (!res.ok) return { ok: false, step: 'login', lapsed: res.lapsed, message: res.message, empty: false }
+  const res = await service.get<{ accessToken: string; userVO: UserInfo } | null>(endpoints.login, { username, password }, { quietOffline: opts.quietOffline })
+  if (!res.ok) return { ok: false, step: 'login', lapsed: res.lapsed, message: res.message, empty: false, network: res.network }
   if (!res.result) return { ok: false, step: 'login', lapsed: false, message: '', empty: true }
   loginState.setToken(String(res.result.accessToken ?? ''))
   loginState.setUserInfo(res.result.userVO ?? {})

@@ -2,6 +2,10 @@
 // with the category's own keys (its description says which), and the intake
 // fields added to each record on arrival.
 import { service, type Outcome } from '@/common/service'
+import { toast } from '@/platform/ui'
+import { keptReply } from '@/common/kept-reads'
+import { loginState } from '@/common/login-state'
+import { keptCounts, keptPage, type KeptListRules } from './kept-list'
 
 export type { Category } from './categories'
 
@@ -186,6 +190,8 @@ export interface CategoryQueries {
   records(result: unknown): Unread[]
   /** the total and the counts of a count reply's `result` */
   counts(result: unknown): DeviceCounts
+  /** how the list and counts are worked out on the kept whole list of a building, with no signal */
+  kept?: KeptListRules
 }
 
 export interface DeviceCounts {
@@ -282,30 +288,98 @@ export interface DevicePage<R extends DeviceRecord = DeviceRecord> {
   reply: unknown
 }
 
-/** one page of a category's list query; a failure has been told by the service client */
+/** a transport failure with nothing kept is told as the service client tells it */
+const toastNetwork = (message: string): void => toast(message || '请求失败')
+
+type Whole = { records: Unread[]; keptAt: number } | null
+
+/**
+ * The last whole list opened, for a moment: a device list asks for its page
+ * and its counts together, and a detail steps page by page, each worked out
+ * on the same kept list, which is opened once for them.
+ */
+let lastWhole: { name: string; at: number; whole: Promise<Whole> } | null = null
+const WHOLE_REUSE_MS = 5000
+
+/** the whole list of the body's building as last kept, with when it arrived; null when none was kept */
+function keptWhole(queries: CategoryQueries, body: Record<string, unknown>): Promise<Whole> {
+  if (!queries.kept) return Promise.resolve(null)
+  const wholeBody = queries.kept.whole(body.buildingId)
+  const name = `${queries.list} ${JSON.stringify(wholeBody)} ${loginState.generation} ${loginState.regionId}`
+  if (lastWhole && lastWhole.name === name && Date.now() - lastWhole.at < WHOLE_REUSE_MS) return lastWhole.whole
+  const whole = keptReply<unknown>('GET', queries.list, wholeBody).then((copy) => (copy ? { records: queries.records(copy.value), keptAt: copy.keptAt } : null))
+  lastWhole = { name, at: Date.now(), whole }
+  return whole
+}
+
+/**
+ * one list page; with no signal, the page worked out on the kept whole list
+ * of the building when that is newer than a kept copy of this very page
+ */
+async function listPage(queries: CategoryQueries, body: Record<string, unknown>, useKept = true): Promise<Outcome<{ raw: Unread[]; reply: unknown }>> {
+  const res = await service.get(queries.list, body, { quietOffline: useKept, keptCopy: useKept })
+  const offline = useKept && (res.ok ? res.keptAt !== undefined : res.network === true)
+  if (offline) {
+    const whole = await keptWhole(queries, body)
+    if (whole && (!res.ok || whole.keptAt > (res.keptAt ?? 0))) {
+      const page = keptPage(queries.kept!, whole.records, body)
+      return { ok: true, message: '', keptAt: whole.keptAt, result: { raw: page.records, reply: { records: page.records, total: page.total } } }
+    }
+  }
+  if (!res.ok) {
+    // nothing kept: told as any failure is
+    if (res.network && useKept) toastNetwork(res.message)
+    return res
+  }
+  return { ok: true, message: res.message, keptAt: res.keptAt, result: { raw: queries.records(res.result), reply: res.result } }
+}
+
+/**
+ * one page of a category's list query; a failure has been told by the service
+ * client. With no signal it comes from kept copies unless `kept` is false (a
+ * further page of a list whose first page was fresh: mixing in older records
+ * would show a list that never was).
+ */
 export async function fetchDevicePage<R extends DeviceRecord>(
   category: DeviceSource<R>,
   body: Record<string, unknown>,
-  opts: { normalise?: boolean } = {},
+  opts: { normalise?: boolean; kept?: boolean } = {},
 ): Promise<Outcome<DevicePage<R>>> {
-  const res = await service.get(category.queries.list, body)
+  const res = await listPage(category.queries, body, opts.kept !== false)
   if (!res.ok) return res
-  const raw = category.queries.records(res.result)
+  const raw = res.result.raw
   // as sent: the record types describe what the client reads, every other key kept
   const records: R[] = opts.normalise === false ? (raw as R[]) : raw.map((r) => category.normalise(r))
-  return { ok: true, message: res.message, result: { records, reply: res.result } }
+  return { ok: true, message: res.message, keptAt: res.keptAt, result: { records, reply: res.result.reply } }
 }
 
 /** one page of a category's list query, its records as sent (not normalised); a failure has been told by the service client */
 export async function fetchRawPage<R extends DeviceRecord>(queries: CategoryQueries, body: Record<string, unknown>): Promise<Outcome<DevicePage<R>>> {
-  const res = await service.get(queries.list, body)
+  const res = await listPage(queries, body)
   if (!res.ok) return res
-  return { ok: true, message: res.message, result: { records: queries.records(res.result) as R[], reply: res.result } }
+  return { ok: true, message: res.message, keptAt: res.keptAt, result: { records: res.result.raw as R[], reply: res.result.reply } }
 }
 
-/** a category's count query; null when the call failed (told by the service client) */
+/**
+ * a category's count query; null when the call failed (told by the service
+ * client). With no signal, the counts are worked out on the kept whole list
+ * of the building when that is newer than a kept copy of these counts.
+ */
 export async function fetchDeviceCounts(category: DeviceSource, body: Record<string, unknown>): Promise<DeviceCounts | null> {
-  const res = await service.get(category.queries.count, body)
-  if (!res.ok) return null
-  return category.queries.counts(res.result)
+  const queries = category.queries
+  const res = await service.get(queries.count, body, { quietOffline: true })
+  const offline = res.ok ? res.keptAt !== undefined : res.network === true
+  if (offline) {
+    const whole = await keptWhole(queries, body)
+    if (whole && (!res.ok || whole.keptAt > (res.keptAt ?? 0))) {
+      // screen control needs the service anyway: a kept answer decides, else it stays offered
+      const opt = res.ok ? queries.counts(res.result).opt : true
+      return keptCounts(queries.kept!, whole.records, body, opt)
+    }
+  }
+  if (!res.ok) {
+    if (res.network) toastNetwork(res.message)
+    return null
+  }
+  return queries.counts(res.result)
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { retryingLoader } from './lazy'
+import { codeGone, retryingLoader, setCodeProbe } from './lazy'
 
 const Page = defineComponent({ name: 'P', render: () => null })
 const gone = (): Promise<{ default: typeof Page }> => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
@@ -35,5 +35,33 @@ describe('retryingLoader', () => {
     expect(await a).toBe(Page)
     expect(await b).toBe(Page)
     expect(code.loading.value).toBe(false)
+  })
+})
+
+describe('code gone with an old build', () => {
+  const failure = new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/list-AbC12345.js')
+  const answer = (status: number, type: string) => () =>
+    Promise.resolve(new Response(status === 200 ? 'x' : null, { status, headers: { 'content-type': type } }))
+
+  it.each([
+    ['the server no longer has the file', answer(404, 'text/plain'), true],
+    ['the server answers with a page instead of the script', answer(200, 'text/html'), true],
+    ['the file is there: the import failed for another reason', answer(200, 'text/javascript'), false],
+    ['no network: nothing answers', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s', async (_name, fetcher, gone) => {
+    setCodeProbe(fetcher)
+    expect(await codeGone(failure)).toBe(gone)
+  })
+
+  it('a failure that names no script is not taken for a new build', async () => {
+    setCodeProbe(answer(404, 'text/plain'))
+    expect(await codeGone(new Error('boom'))).toBe(false)
+  })
+
+  it('the loader says so', async () => {
+    setCodeProbe(answer(404, 'text/plain'))
+    const code = retryingLoader(() => Promise.reject(failure))
+    await code.load().catch(() => {})
+    expect([code.failed.value, code.gone.value]).toEqual([true, true])
   })
 })

@@ -129,6 +129,8 @@ export function watchErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
+    // the test's own init scripts run in every frame, and the app's agreement pages run none
+    if (/^Blocked script execution in '[^']*\/pages\/[\w-]+\.html' because the document's frame is sandboxed/.test(m.text())) return
     errors.push(`console: ${m.text()}`)
     if (m.text().includes(UNEXPECTED_MARK)) unexpected.push(m.text())
   })

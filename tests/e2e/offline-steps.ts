@@ -75,12 +75,34 @@ export async function precached(page: Page): Promise<string[]> {
   })
 }
 
+/** removes the copies of replies the app keeps for use with no signal */
+export async function forgetKeptCopies(page: Page): Promise<void> {
+  await page.evaluate(
+    async () =>
+      // opening a store that is not there would make an empty one the app could not use
+      (await indexedDB.databases()).some((d) => d.name === 'halvane-offline') &&
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('halvane-offline')
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('copies')) return resolve()
+          const tx = open.result.transaction('copies', 'readwrite')
+          tx.objectStore('copies').clear()
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => resolve()
+        }
+        open.onerror = () => resolve()
+      }),
+  )
+}
+
 /**
- * With the phone already offline: a reload opens the welcome screen from the
+ * With the phone already offline and nothing kept: a reload opens the welcome screen from the
  * cache, its sign-in fails in transport ("网络连接失败") and the login screen
  * follows, both seen with the banner. The page's context records banners.
  */
 export async function reloadOffline(page: Page): Promise<void> {
+  // nothing kept of the sign-in's replies (with kept copies the tabs open instead: offline-reads.e2e.ts)
+  await forgetKeptCopies(page)
   await page.reload()
   await waitToast(page, '网络连接失败', 10_000)
   await page.getByPlaceholder('请输入账号').waitFor()

@@ -34,7 +34,7 @@ describe('opening with no signal', () => {
     expect(cached.filter((c) => c.startsWith('api/') || c.startsWith('update/'))).toEqual([])
   })
 
-  it('offline, a reload opens the welcome screen from the cache; its sign-in fails in transport and the login screen follows, both with the banner', async () => {
+  it('offline with nothing kept, a reload opens the welcome screen from the cache; its sign-in fails in transport and the login screen follows, both with the banner', async () => {
     const { page, context, sim } = app
     await signIn(page)
     await shellReady(page)

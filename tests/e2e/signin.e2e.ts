@@ -447,9 +447,10 @@ describe('agreement page', () => {
     const frame = page.locator('iframe.hv-webview__frame')
     expect(await frame.getAttribute('src')).toMatch(src)
     const sandbox = (await frame.getAttribute('sandbox'))!.split(' ')
-    expect(sandbox).toContain('allow-scripts')
-    // a page of our own origin must not share it
-    expect(sandbox).not.toContain('allow-same-origin')
+    // a page of our own origin runs no script, so it cannot reach the app's storage; it keeps
+    // the origin so that the service worker serves it with no signal (offline-reads.e2e.ts)
+    expect(sandbox).not.toContain('allow-scripts')
+    expect(sandbox).toContain('allow-same-origin')
     const inner = page.frameLocator('iframe.hv-webview__frame')
     await inner.locator('h1', { hasText: title }).waitFor()
     await expect.poll(() => page.locator('.hv-webview__bar').isVisible()).toBe(false)

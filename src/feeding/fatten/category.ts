@@ -120,7 +120,7 @@ export const fattenCategory: FeedCategory = {
   charts: hourHistoryCharts((r) => ({ key: endpoints.getFattenDeviceFeedHistory, data: { deviceId: r.deviceId } })),
   attention: {
     // older feeders too: the whole building
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, oldOrNewType: '' }),
+    body: (buildingId) => req.fattenQueries.kept!.whole(buildingId),
     online: (r) => r.onLine,
     intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
     faults: true,

@@ -9,6 +9,7 @@
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
 import { halfKgToKg, kgToHalfKg } from '@/common/number-entry'
+import { within, text as keptText } from '../kept-list'
 import { countsOf, recordsAt, type CategoryQueries, type FattenRecord as Rec, type Id, type NumText } from '../records'
 
 /** the four keys every fattening item starts with */
@@ -291,4 +292,16 @@ export const fattenQueries: CategoryQueries = {
   count: endpoints.getFattenDeviceCount,
   records: recordsAt('listPage'),
   counts: countsOf('offLineCount', 'onLineCount', 'deviceTypes', 'exceptionCount'),
+  kept: {
+    // older feeders too: the whole building
+    whole: (buildingId) => ({ size: 9999, current: 1, buildingId, oldOrNewType: '' }),
+    search: ['pigPenName', 'snNumber', 'batchNumber'],
+    online: ['isOnline', 'onLine'],
+    faulty: (r) => r.isException === true,
+    own(r, body) {
+      const status = keptText(body.status)
+      if (status && (status === '空栏') !== (r.status === '空栏')) return false
+      return within(r.pigPenName, body, 'minCode', 'maxCode')
+    },
+  },
 }

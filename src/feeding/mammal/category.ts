@@ -96,7 +96,7 @@ export const mammalCategory: FeedCategory = {
     data: { deviceId: r.id, feedStart, feedEnd: '' },
   })),
   attention: {
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, pigStatus: '' }),
+    body: (buildingId) => req.mammalQueries.kept!.whole(buildingId),
     online: (r) => r.online,
     intake: (r) => ({ eaten: r.weight, planned: r.planWeight }),
     faults: false,

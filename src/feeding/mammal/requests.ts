@@ -16,6 +16,7 @@ import { service, type Outcome } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths } from '@/common/number-entry'
 import { modelRules } from '../models'
+import { statusesOf as keptStatuses, text as keptText, within } from '../kept-list'
 import { countsOf, recordsAt, type CategoryQueries, type MammalRecord as Rec, type NumText, type Unread } from '../records'
 
 /** the lactation batch operations: the menu's texts, and what selects a batch or upload screen's behaviour */
@@ -317,4 +318,16 @@ export const mammalQueries: CategoryQueries = {
   count: endpoints.getMammalDeviceCount,
   records: recordsAt('listPage'),
   counts: countsOf('sumOffline', 'sumOnline', 'deviceType'),
+  kept: {
+    whole: (buildingId) => ({ size: 9999, current: 1, buildingId, pigStatus: '' }),
+    search: ['code', 'earId', 'eleEarId', 'snNumber'],
+    online: ['isOnline', 'online'],
+    own(r, body) {
+      const statuses = keptStatuses(body)
+      // a pen whose status is "空栏" is empty whatever its last sow's status says
+      if (statuses.length && !statuses.includes(r.status === EMPTY_PEN ? EMPTY_PEN : keptText(r.pigStatus))) return false
+      if (!within(r.pigStatusDay, body, 'startDay', 'endDay')) return false
+      return within(r.sonCount, body, 'sonCountMin', 'sonCountMax')
+    },
+  },
 }

@@ -86,7 +86,7 @@ export const pregnantCategory: FeedCategory = {
     data: { pigPenId: r.pigPenId, deviceId: r.deviceId, feedStart, feedEnd: '' },
   })),
   attention: {
-    body: (buildingId) => ({ size: 9999, current: 1, buildingId, resoureType: 'app' }),
+    body: (buildingId) => req.pregnantQueries.kept!.whole(buildingId),
     online: (r) => r.onLine,
     intake: (r) => ({ eaten: r.feedIntake, planned: r.planFeedIntake }),
     faults: false,

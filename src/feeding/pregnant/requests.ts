@@ -6,6 +6,7 @@
 import { endpoints } from '@/common/endpoints'
 import { service, type Outcome } from '@/common/service'
 import { kgToTenths } from '@/common/number-entry'
+import { statusesOf as keptStatuses, text as keptText, within } from '../kept-list'
 import { countsOf, recordsAt, type CategoryQueries, type PregnantRecord as Rec } from '../records'
 
 /** a whole number sent as a JSON number or as its decimal text: what the field holds */
@@ -232,4 +233,16 @@ export const pregnantQueries: CategoryQueries = {
   count: endpoints.getPregnantDeviceCount,
   records: recordsAt('pregnancySowDeviceResPage'),
   counts: countsOf('offlineSum', 'onlineSum', 'deviceList'),
+  kept: {
+    whole: (buildingId) => ({ size: 9999, current: 1, buildingId, resoureType: 'app' }),
+    search: ['pigPenCode', 'earId', 'eleEarId', 'snNumber'],
+    online: ['onLine', 'onLine'],
+    own(r, body) {
+      const statuses = keptStatuses(body)
+      if (statuses.length && !statuses.includes(keptText(r.pigStatus))) return false
+      if (!within(r.pigStatusDay, body, 'startDay', 'endDay')) return false
+      const pigBody = keptText(body.pigBody)
+      return !pigBody || r.pigBody === pigBody
+    },
+  },
 }

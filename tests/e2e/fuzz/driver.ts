@@ -2,12 +2,12 @@
 // went wrong (FUZZ_DEBUG=1 logs each shape and saves a screenshot of each
 // problem in the temp folder): uncaught errors, a missing or wrong toast, a failure that
 // changed what the screen showed, a blank or stuck screen, markup that ran.
-import { expect, type ExpectStatic } from 'vitest'
+import { expect, inject, type ExpectStatic } from 'vitest'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page, Response } from 'playwright-core'
-import type { App } from '../harness'
-import type { Fault, LogEntry, Sim } from '../../../sim/server'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
+import { newPhone, watchErrors, type App, type PhoneOptions } from '../harness'
+import { createSim, type CreateSimOptions, type Fault, type LogEntry, type Sim } from '../../../sim/server'
 import { shapesFor, type Json, type Shape } from './shapes'
 
 /** the shapes of a reply that is not an envelope: the payload's shapes as whole bodies, and the broken bodies */
@@ -283,5 +283,35 @@ export async function ownPhone(app: App): Promise<App> {
       sim.clearFaults()
       await context.close().catch(() => {})
     },
+  }
+}
+
+/**
+ * A farm of its own: a simulator of its own (seeded with `options`, serving
+ * the built app) and a phone on `browser` with the app opened on it, as an
+ * App; `close` ends the phone and the simulator. Scenarios that change
+ * feeders, pens and bindings run side by side this way, none of them seeing
+ * another's changes or faults, all on one browser.
+ */
+export async function ownFarm(browser: Browser, options: CreateSimOptions = {}): Promise<App> {
+  const sim = await createSim({ staticDir: inject('appDir'), ...options })
+  const contexts: BrowserContext[] = []
+  const close = async () => {
+    for (const c of contexts) await c.close().catch(() => {})
+    await sim.close()
+  }
+  const newPage = async (p: PhoneOptions = {}) => {
+    const context = await newPhone(browser, p)
+    contexts.push(context)
+    const page = await context.newPage()
+    return { context, page, errors: watchErrors(page) }
+  }
+  try {
+    const first = await newPage()
+    await first.page.goto(sim.url)
+    return { sim, browser, ...first, url: sim.url, newPage, close }
+  } catch (e) {
+    await close()
+    throw e
   }
 }

@@ -35,7 +35,9 @@ export function fuzzSideBySide(
   minTried: number,
 ): void {
   describe.concurrent(title, () => {
-    it.concurrent.for(names)('%s', { timeout: 150_000 }, async (name, { expect }) => {
+    // a scenario shares its worker with up to seven others (maxConcurrency),
+    // so its wall time is theirs too: alone it kept to 150 s with room to spare
+    it.concurrent.for(names)('%s', { timeout: 300_000 }, async (name, { expect }) => {
       const { app, scenario } = await start(name, expect)
       try {
         const report = await fuzz(app, scenario, 9, expect)

@@ -67,19 +67,17 @@ export function busy(page: Page): Promise<boolean> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => getComputedStyle(el).display !== 'none'))
 }
 
-let marker = 0
 /**
- * Put a toast of our own on top, so that the next toast of the client is
- * seen even when it has the same text as the one before.
+ * The text of the newest toast the page noted since `t0` (the page's own
+ * clock), or '': the page notes every toast as it shows (see recordToasts in
+ * the harness), so one that came and went before a busy machine looked counts,
+ * and a repeat of the text before it is a toast of its own.
  */
-export async function markToast(app: App, ex: ExpectStatic = expect): Promise<void> {
-  const text = `复位${++marker}`
-  app.sim.fault({ kind: 'envelope', paths: ['__sim/log'], message: text, times: 1 })
-  await app.page.evaluate(() => {
-    const h = (window as unknown as { __halvane: { service: { get(p: string): Promise<unknown> } } }).__halvane
-    return h.service.get('__sim/log')
-  })
-  await ex.poll(() => toastNow(app.page), { timeout: 3000, interval: 20 }).toBe(text)
+export function newestToastSince(page: Page, t0: number): Promise<string> {
+  return page.evaluate((since) => {
+    const log = (window as unknown as { __toasts?: { text: string; at: number }[] }).__toasts ?? []
+    return log.filter((t) => t.at >= since).at(-1)?.text ?? ''
+  }, t0)
 }
 
 /** the JSON body of the first reply on `path` while `act` runs */
@@ -134,7 +132,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9, ex: ExpectStatic = 
       await settle(page)
       await animationsDone(page)
       const before = sc.snapshot ? await sc.snapshot() : undefined
-      if (shape.failure) await markToast(app, ex)
+      const sent = await page.evaluate(() => Date.now())
       app.errors.length = 0
       sim.fault({ kind: 'body', paths: [sc.path], status: shape.status, body: shape.body, contentType: shape.contentType, times: 1 })
       const replied = page.waitForResponse((r) => matchesPath(r, sc.path), { timeout: 15000 })
@@ -143,7 +141,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9, ex: ExpectStatic = 
       await replied
       await settle(page)
       if (shape.failure && sc.failureToast !== null) {
-        await ex.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
+        await ex.poll(() => newestToastSince(page, sent), { timeout: 8000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
       }
       if (shape.failure) {
         if (sc.snapshot) {

@@ -239,10 +239,18 @@ export async function titleNow(page: Page): Promise<string> {
     .catch(() => '')
 }
 
-/** the screen on top has something on it and its title bar or tab bar answers */
+/**
+ * the screen on top has something on it: a screen just opened (a sign-in
+ * handing over to the tabs) may draw a moment after the reply, on a busy
+ * machine later still, so it is blank only when it stays so for 5 s
+ */
 export async function notBlank(page: Page): Promise<void> {
-  const text = await page.locator('.hv-page').last().innerText()
-  if (!text.trim()) throw new Error('the screen is blank')
+  const top = page.locator('.hv-page').last()
+  const end = Date.now() + 5000
+  while (!(await top.innerText()).trim()) {
+    if (Date.now() > end) throw new Error('the screen is blank')
+    await page.waitForTimeout(50)
+  }
 }
 
 let phones = 0

@@ -28,11 +28,21 @@ describe('controls with a camera showing a QR code', () => {
 
   it('the scan key opens the viewfinder over everything, reads the code into the box and reports it', async () => {
     const { page } = app
+    // The reader's wasm is held back until the viewfinder has been looked at:
+    // once the reader is in, the code is read and the viewfinder closes at
+    // once, on a busy machine before a look after it opened.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/*.wasm', async (route) => {
+      await held
+      await route.continue()
+    })
     await page.getByRole('button', { name: '扫码' }).click()
     const view = page.locator('.hv-scanner')
     await view.waitFor()
     await expect.poll(async () => Number(await view.evaluate((el) => getComputedStyle(el).zIndex))).toBeGreaterThan(3000)
     expect(await view.getByRole('button', { name: '取消' }).isVisible()).toBe(true)
+    release()
     await expect.poll(() => page.locator('#reported').innerText(), { timeout: 20000 }).toBe(CODE)
     expect(await page.getByRole('searchbox').inputValue()).toBe(CODE)
     await expect.poll(() => view.count()).toBe(0)

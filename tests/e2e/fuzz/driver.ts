@@ -2,12 +2,12 @@
 // went wrong (FUZZ_DEBUG=1 logs each shape and saves a screenshot of each
 // problem in the temp folder): uncaught errors, a missing or wrong toast, a failure that
 // changed what the screen showed, a blank or stuck screen, markup that ran.
-import { expect, type ExpectStatic } from 'vitest'
+import { expect, inject, type ExpectStatic } from 'vitest'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page, Response } from 'playwright-core'
-import type { App } from '../harness'
-import type { Fault, LogEntry, Sim } from '../../../sim/server'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
+import { newPhone, watchErrors, type App, type PhoneOptions } from '../harness'
+import { createSim, type CreateSimOptions, type Fault, type LogEntry, type Sim } from '../../../sim/server'
 import { shapesFor, type Json, type Shape } from './shapes'
 
 /** the shapes of a reply that is not an envelope: the payload's shapes as whole bodies, and the broken bodies */
@@ -67,19 +67,17 @@ export function busy(page: Page): Promise<boolean> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => getComputedStyle(el).display !== 'none'))
 }
 
-let marker = 0
 /**
- * Put a toast of our own on top, so that the next toast of the client is
- * seen even when it has the same text as the one before.
+ * The text of the newest toast the page noted since `t0` (the page's own
+ * clock), or '': the page notes every toast as it shows (see recordToasts in
+ * the harness), so one that came and went before a busy machine looked counts,
+ * and a repeat of the text before it is a toast of its own.
  */
-export async function markToast(app: App, ex: ExpectStatic = expect): Promise<void> {
-  const text = `复位${++marker}`
-  app.sim.fault({ kind: 'envelope', paths: ['__sim/log'], message: text, times: 1 })
-  await app.page.evaluate(() => {
-    const h = (window as unknown as { __halvane: { service: { get(p: string): Promise<unknown> } } }).__halvane
-    return h.service.get('__sim/log')
-  })
-  await ex.poll(() => toastNow(app.page), { timeout: 3000, interval: 20 }).toBe(text)
+export function newestToastSince(page: Page, t0: number): Promise<string> {
+  return page.evaluate((since) => {
+    const log = (window as unknown as { __toasts?: { text: string; at: number }[] }).__toasts ?? []
+    return log.filter((t) => t.at >= since).at(-1)?.text ?? ''
+  }, t0)
 }
 
 /** the JSON body of the first reply on `path` while `act` runs */
@@ -134,7 +132,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9, ex: ExpectStatic = 
       await settle(page)
       await animationsDone(page)
       const before = sc.snapshot ? await sc.snapshot() : undefined
-      if (shape.failure) await markToast(app, ex)
+      const sent = await page.evaluate(() => Date.now())
       app.errors.length = 0
       sim.fault({ kind: 'body', paths: [sc.path], status: shape.status, body: shape.body, contentType: shape.contentType, times: 1 })
       const replied = page.waitForResponse((r) => matchesPath(r, sc.path), { timeout: 15000 })
@@ -143,7 +141,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9, ex: ExpectStatic = 
       await replied
       await settle(page)
       if (shape.failure && sc.failureToast !== null) {
-        await ex.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
+        await ex.poll(() => newestToastSince(page, sent), { timeout: 8000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
       }
       if (shape.failure) {
         if (sc.snapshot) {
@@ -241,10 +239,18 @@ export async function titleNow(page: Page): Promise<string> {
     .catch(() => '')
 }
 
-/** the screen on top has something on it and its title bar or tab bar answers */
+/**
+ * the screen on top has something on it: a screen just opened (a sign-in
+ * handing over to the tabs) may draw a moment after the reply, on a busy
+ * machine later still, so it is blank only when it stays so for 5 s
+ */
 export async function notBlank(page: Page): Promise<void> {
-  const text = await page.locator('.hv-page').last().innerText()
-  if (!text.trim()) throw new Error('the screen is blank')
+  const top = page.locator('.hv-page').last()
+  const end = Date.now() + 5000
+  while (!(await top.innerText()).trim()) {
+    if (Date.now() > end) throw new Error('the screen is blank')
+    await page.waitForTimeout(50)
+  }
 }
 
 let phones = 0
@@ -283,5 +289,35 @@ export async function ownPhone(app: App): Promise<App> {
       sim.clearFaults()
       await context.close().catch(() => {})
     },
+  }
+}
+
+/**
+ * A farm of its own: a simulator of its own (seeded with `options`, serving
+ * the built app) and a phone on `browser` with the app opened on it, as an
+ * App; `close` ends the phone and the simulator. Scenarios that change
+ * feeders, pens and bindings run side by side this way, none of them seeing
+ * another's changes or faults, all on one browser.
+ */
+export async function ownFarm(browser: Browser, options: CreateSimOptions = {}): Promise<App> {
+  const sim = await createSim({ staticDir: inject('appDir'), ...options })
+  const contexts: BrowserContext[] = []
+  const close = async () => {
+    for (const c of contexts) await c.close().catch(() => {})
+    await sim.close()
+  }
+  const newPage = async (p: PhoneOptions = {}) => {
+    const context = await newPhone(browser, p)
+    contexts.push(context)
+    const page = await context.newPage()
+    return { context, page, errors: watchErrors(page) }
+  }
+  try {
+    const first = await newPage()
+    await first.page.goto(sim.url)
+    return { sim, browser, ...first, url: sim.url, newPage, close }
+  } catch (e) {
+    await close()
+    throw e
   }
 }

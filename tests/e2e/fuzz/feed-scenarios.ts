@@ -2,10 +2,10 @@
 // same way for every category: the batch screen's building loaded again on
 // coming back, one feeder changed from its pop-up, the first feeder of an
 // upload run, and a save (or load) of the settings screen.
-import { expect } from 'vitest'
+import type { ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, type App } from '../harness'
-import { exactToast, openBatchScreen } from '../journeys'
+import { exactToast } from '../journeys'
 import { UPDATED } from '../../../src/feeding/batch/screen'
 import { feedersOf, toWire } from '../../../sim/state'
 import { batchScreens, editScreen, type Category } from '../feed-screens'
@@ -24,7 +24,8 @@ export async function answering(page: Page): Promise<void> {
   if (await busy(page)) throw new Error('the loading indicator stays up')
 }
 
-export function feedScenarios(app: () => App, category: Category, build: string, buildId: string) {
+/** the scenarios of `category`'s screens on `app()` and its building `build` (`buildId`), asserting with `ex` (the running test's expect) */
+export function feedScenarios(app: () => App, category: Category, build: string, buildId: string, ex: ExpectStatic) {
   const page = (): Page => app().page
   const BATCH = `pages/feed/${category}/batch`
   const EDIT = `pages/feed/${category}/edit`
@@ -36,7 +37,10 @@ export function feedScenarios(app: () => App, category: Category, build: string,
 
   async function openBatch(operation: string): Promise<void> {
     await closeOverlays(page())
-    await openBatchScreen(page(), BATCH, { build, operation, buildId })
+    // as openBatchScreen does, waiting with the running test's expect
+    await openRoute(page(), route(BATCH, { build, operation, buildId }), 'relaunch')
+    await batch().locator('.br').first().waitFor()
+    await ex.poll(() => page().locator('.van-toast--loading:visible').count()).toBe(0)
     await settle(page())
   }
 
@@ -69,7 +73,7 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       snapshot: rowTexts,
       alive: async () => {
         await answering(page())
-        expect(await top().getAttribute('data-route')).toBe(BATCH)
+        ex(await top().getAttribute('data-route')).toBe(BATCH)
         // whatever the list now holds, a feeder's pop-up opens from its pen
         if (await rows().count()) {
           await rows().first().getByRole('button').first().click()
@@ -80,7 +84,7 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       recover: async () => {
         const before = await rows().count()
         await openBatch(operation)
-        expect(await rows().count()).toBe(before)
+        ex(await rows().count()).toBe(before)
       },
     }
   }
@@ -120,7 +124,7 @@ export function feedScenarios(app: () => App, category: Category, build: string,
     const count = async (tab: '未成功' | '已成功') => {
       await upload().getByRole('tab', { name: tab }).click()
       const line = upload().locator('.uv__count')
-      await expect.poll(() => line.innerText(), { interval: 20 }).toMatch(new RegExp(`^${tab}`))
+      await ex.poll(() => line.innerText(), { interval: 20 }).toMatch(new RegExp(`^${tab}`))
       return Number(await line.locator('.uv__num').innerText())
     }
     return [await count('未成功'), await count('已成功')]
@@ -138,12 +142,12 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       alive: async () => {
         await answering(page())
         const [pending, done] = await uploadCounts()
-        expect(pending + done).toBe(records().length)
+        ex(pending + done).toBe(records().length)
       },
       recover: async () => {
         const all = records().length
         await openRoute(page(), route(`pages/feed/${category}/upload`, { build, operation, data: records(), obj }), 'relaunch')
-        expect(await uploadCounts()).toEqual([0, all])
+        ex(await uploadCounts()).toEqual([0, all])
       },
     }
   }
@@ -192,12 +196,12 @@ export function feedScenarios(app: () => App, category: Category, build: string,
       alive: async () => {
         await answering(page())
         // the save button answers again once the save has ended
-        if ((await top().getAttribute('data-route')) === EDIT) expect(await saveButton().isEnabled()).toBe(true)
+        if ((await top().getAttribute('data-route')) === EDIT) ex(await saveButton().isEnabled()).toBe(true)
       },
       recover: async () => {
         await openEdit(record(), opts.ready)
         await saveButton().click()
-        await expect.poll(() => top().getAttribute('data-route')).not.toBe(EDIT)
+        await ex.poll(() => top().getAttribute('data-route')).not.toBe(EDIT)
       },
     }
   }

@@ -31,6 +31,34 @@ export interface RequestOptions {
    * toasted: the caller tells the worker itself (a kept copy, a kept edit)
    */
   quietOffline?: boolean
+  /** told instead of the transport's own text when the failure is for want of a network */
+  offlineText?: string
+  /** the caller's watchdog ends the request (the transport then sets no timer of its own) */
+  signal?: AbortSignal
+}
+
+/** what an action that needs the live service says when there is no network */
+export const NEEDS_NETWORK = '网络不可用，请联网后再试'
+
+/** the options of an action that needs the live service: nothing of it is kept for later */
+export const LIVE_ONLY: Partial<RequestOptions> = { offlineText: NEEDS_NETWORK }
+
+type ScopedOptions = Pick<RequestOptions, 'quietOffline' | 'offlineText' | 'signal'>
+let scoped: ScopedOptions | null = null
+
+/**
+ * Runs `call` with `opts` added to every request it starts. They are taken
+ * when a request starts, so `call` must start its requests before it first
+ * waits (a request function handed the values it sends does).
+ */
+export function withRequestOptions<T>(opts: ScopedOptions, call: () => T): T {
+  const outer = scoped
+  scoped = outer ? { ...outer, ...opts } : opts
+  try {
+    return call()
+  } finally {
+    scoped = outer
+  }
 }
 
 /**
@@ -96,6 +124,7 @@ function serviceMessage(body: unknown): string {
 const messageOf = (body: unknown): string => serviceMessage(body) || '服务端失败'
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
+  if (scoped) opts = { ...scoped, ...opts }
   const url = config.baseUrl + opts.url
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',
@@ -114,11 +143,11 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   try {
     res =
       method === 'GET'
-        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data) })
-        : await transport.request({ url, method, headers, body: data })
+        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data), signal: opts.signal })
+        : await transport.request({ url, method, headers, body: data, signal: opts.signal })
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
-    const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
+    const text = opts.offlineText || (e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败')
     if (!opts.quietOffline) toast(text)
     return { ok: false, lapsed: false, message: text, network: true }
   }
@@ -149,3 +178,11 @@ export const service = {
 }
 
 export type ServiceClient = typeof service
+
+/** the service client of the actions that need the live service (binding): every request is `LIVE_ONLY` */
+export const liveService: ServiceClient = {
+  request: (opts) => request({ ...LIVE_ONLY, ...opts }),
+  get: (url, data, opts = {}) => service.get(url, data, { ...LIVE_ONLY, ...opts }),
+  post: (url, data, opts = {}) => service.post(url, data, { ...LIVE_ONLY, ...opts }),
+  del: (url, data, opts = {}) => service.del(url, data, { ...LIVE_ONLY, ...opts }),
+}

@@ -124,7 +124,11 @@ function serviceMessage(body: unknown): string {
 const messageOf = (body: unknown): string => serviceMessage(body) || '服务端失败'
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
-  if (scoped) opts = { ...scoped, ...opts }
+  // the scope's options, taken now: its call may be over by the time the reply comes
+  const scope = scoped
+  const quietOffline = opts.quietOffline ?? scope?.quietOffline
+  const offlineText = opts.offlineText ?? scope?.offlineText
+  const signal = opts.signal ?? scope?.signal
   const url = config.baseUrl + opts.url
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',
@@ -143,12 +147,12 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   try {
     res =
       method === 'GET'
-        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data), signal: opts.signal })
-        : await transport.request({ url, method, headers, body: data, signal: opts.signal })
+        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data), signal })
+        : await transport.request({ url, method, headers, body: data, signal })
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
-    const text = opts.offlineText || (e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败')
-    if (!opts.quietOffline) toast(text)
+    const text = offlineText || (e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败')
+    if (!quietOffline) toast(text)
     return { ok: false, lapsed: false, message: text, network: true }
   }
   if (!loginState.isCurrent(gen)) return dropped()

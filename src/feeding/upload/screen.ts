@@ -82,6 +82,8 @@ export class UploadScreen {
   private sentAt: number | null = null
   /** what the watchdog ends a request with; a new one after each time-out */
   private abort = new AbortController()
+  /** the options of every request of the run: untold when there is no network, ended by the watchdog */
+  private requestOptions = { quietOffline: true, signal: this.abort.signal }
   private readonly timeout = platformSettings().requestTimeout
   /** tries since the run last had a reply, for the delay of the next */
   private retries = 0
@@ -193,7 +195,7 @@ export class UploadScreen {
     this.sentAt = now
     if (this.watchdog === undefined || this.watchdogAt > now + SLOW_MS) this.armWatchdog(SLOW_MS)
     try {
-      const res = await withRequestOptions({ quietOffline: true, signal: this.abort.signal }, () => op.request(r, this.info))
+      const res = await withRequestOptions(this.requestOptions, () => op.request(r, this.info))
       if (res.ok) {
         this.retries = 0
         return true
@@ -236,6 +238,7 @@ export class UploadScreen {
     // no answer in time: the request ends as a time-out, and the next gets a fresh signal
     timeOut(this.abort)
     this.abort = new AbortController()
+    this.requestOptions = { quietOffline: true, signal: this.abort.signal }
   }
 
   /** `commitData` at opening */

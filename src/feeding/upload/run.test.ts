@@ -559,7 +559,7 @@ describe('UploadScreen: no network', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a request with no answer ends at the time-out on the run\'s one watchdog, and the run waits for the network', async () => {
+  it("a request with no answer ends at the time-out on the run's one watchdog, and the run waits for the network", async () => {
     vi.useFakeTimers()
     const signals: AbortSignal[] = []
     fakeService((_p, r) => {

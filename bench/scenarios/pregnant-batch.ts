@@ -239,6 +239,14 @@ type BenchWindow = { __bench: { writes: Array<[number, number]>; onWrite: (() =>
  */
 async function measureUpload(page: Page, token: string, ids: number[]): Promise<BenchResult[]> {
   const cdp = await page.context().newCDPSession(page)
+  // the page's main-thread task time in the thread's own time: what a machine
+  // busy with other work inflates least (a second view of the ratio, no budget)
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as { timeDomain: 'threadTicks' })
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+  }
+  const tasks = { plain: [] as number[], upload: [] as number[] }
   const rest = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     await page.waitForTimeout(300)
@@ -246,7 +254,8 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
   }
   const plain = async () => {
     await rest()
-    return page.evaluate(
+    const t0 = await taskMs()
+    const ms = await page.evaluate(
       async ([path, token, ids]) => {
         const t0 = performance.now()
         for (const id of ids as number[]) {
@@ -264,6 +273,8 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
       },
       [endpoints.updatePregnantStatu, token, ids] as const,
     )
+    tasks.plain.push((await taskMs()) - t0)
+    return ms
   }
 
   /** from the batch screen with the pen range applied: every row ticked, handed over, run to "全部成功" and back */
@@ -297,8 +308,11 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
         }),
       ids.length,
     )
+    const t0 = await taskMs()
     await page.locator('.bv-pop').getByRole('button', { name: '提 交' }).click()
     const done = await dialogAt
+    // from "提 交" to the dialog: the screen's opening too, a small part of 500 requests
+    tasks.upload.push((await taskMs()) - t0)
     const writes = await page.evaluate(() => (window as unknown as BenchWindow).__bench.writes)
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     await page.locator('.van-dialog').waitFor({ state: 'hidden' })
@@ -324,6 +338,8 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
   }
   await cdp.detach()
   const ratios = uploads.map((u, i) => u.ms / ((plains[i] + plains[i + 1]) / 2))
+  // the warm-up upload is the first of tasks.upload
+  const taskRatios = tasks.upload.slice(1).map((u, i) => u / ((tasks.plain[i] + tasks.plain[i + 1]) / 2))
   const spread = (xs: number[]) => `${round(Math.min(...xs))}–${round(Math.max(...xs))}`
   const sent = [warm, ...uploads].map((u) => u.writes)
   return [
@@ -347,6 +363,11 @@ async function measureUpload(page: Page, token: string, ids: number[]): Promise<
       value: round(percentile(ratios, 50)),
       unit: 'ratio',
       budget: 1.1,
+    },
+    {
+      name: `upload ${UPLOAD} feeders: upload over plain, main-thread task time in thread time, median of ${PAIRS} pairs (${spread(taskRatios)})`,
+      value: round(percentile(taskRatios, 50)),
+      unit: 'ratio',
     },
     {
       name: `upload ${UPLOAD} feeders: requests sent by each upload (fewest)`,

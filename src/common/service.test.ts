@@ -7,7 +7,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { service, setTransport } from './service'
+import { LIVE_ONLY, NEEDS_NETWORK, liveService, service, setTransport, withRequestOptions } from './service'
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
@@ -190,6 +190,44 @@ describe('the outcome', () => {
     answers.push({ status, data: body })
     await expect(service.post(endpoints.changeFood)).resolves.toEqual({ ok: false, lapsed: false, message: text })
     expect(ui.toast).toHaveBeenCalledExactlyOnceWith(text)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a request with LIVE_ONLY', () => service.post(endpoints.changeFood, {}, LIVE_ONLY)],
+    ['a GET of the live client', () => liveService.get(endpoints.getBuildByDevice, { snNumber: '1' })],
+    ['a POST of the live client', () => liveService.post(endpoints.bindGateway, {})],
+  ])('%s tells a network failure as "网络不可用，请联网后再试", and a refusal as the service said', async (_, call) => {
+    answers.push(new TransportError('请求超时'), { data: { code: 500, message: '设备已绑定' } })
+    await expect(call()).resolves.toEqual({ ok: false, lapsed: false, message: NEEDS_NETWORK, network: true })
+    expect(ui.toast).toHaveBeenCalledExactlyOnceWith(NEEDS_NETWORK)
+    await expect(call()).resolves.toEqual({ ok: false, lapsed: false, message: '设备已绑定' })
+    expect(ui.toast).toHaveBeenLastCalledWith('设备已绑定')
+  })
+
+  it('gives the options of withRequestOptions to the requests started inside it, and to none after', async () => {
+    const ctrl = new AbortController()
+    answers.push(new TransportError('网络连接失败'), new TransportError('网络连接失败'), new TransportError('网络连接失败'))
+    const inside = withRequestOptions({ quietOffline: true, signal: ctrl.signal }, () =>
+      // a request's own option wins over the scope's
+      [service.post(endpoints.changeFood, {}), service.post(endpoints.changeFood, {}, { quietOffline: false })],
+    )
+    const after = service.post(endpoints.changeFood, {})
+    const outcomes = await Promise.all([...inside, after])
+    expect(outcomes.map((o) => o.ok === false && o.network)).toEqual([true, true, true])
+    expect(sent.map((r) => r.signal)).toEqual([ctrl.signal, ctrl.signal, undefined])
+    // the first was quiet; the second asked to be told, and the one after the scope is told as usual
+    expect(ui.toast.mock.calls).toEqual([['网络连接失败'], ['网络连接失败']])
+  })
+
+  it('ends the scope of withRequestOptions when its call throws', async () => {
+    expect(() =>
+      withRequestOptions({ quietOffline: true }, () => {
+        throw new Error('boom')
+      }),
+    ).toThrow('boom')
+    answers.push(new TransportError('网络连接失败'))
+    await service.get(endpoints.getTypeList)
+    expect(ui.toast).toHaveBeenCalledExactlyOnceWith('网络连接失败')
   })
 
   it('leaves the login state as it was after a failure', async () => {

@@ -39,6 +39,34 @@ export interface RequestOptions {
    * still kept
    */
   keptCopy?: boolean
+  /** told instead of the transport's own text when the failure is for want of a network */
+  offlineText?: string
+  /** the caller's watchdog ends the request (the transport then sets no timer of its own) */
+  signal?: AbortSignal
+}
+
+/** what an action that needs the live service says when there is no network */
+export const NEEDS_NETWORK = '网络不可用，请联网后再试'
+
+/** the options of an action that needs the live service: nothing of it is kept for later */
+export const LIVE_ONLY: Partial<RequestOptions> = { offlineText: NEEDS_NETWORK }
+
+type ScopedOptions = Pick<RequestOptions, 'quietOffline' | 'offlineText' | 'signal'>
+let scoped: ScopedOptions | null = null
+
+/**
+ * Runs `call` with `opts` added to every request it starts. They are taken
+ * when a request starts, so `call` must start its requests before it first
+ * waits (a request function handed the values it sends does).
+ */
+export function withRequestOptions<T>(opts: ScopedOptions, call: () => T): T {
+  const outer = scoped
+  scoped = outer ? { ...outer, ...opts } : opts
+  try {
+    return call()
+  } finally {
+    scoped = outer
+  }
 }
 
 /**
@@ -121,6 +149,11 @@ export function holdRequestsFor(p: Promise<unknown>): void {
 }
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<Outcome<T>> {
+  // the scope's options, taken now: its call may be over by the time the reply comes
+  const scope = scoped
+  const quietOffline = opts.quietOffline ?? scope?.quietOffline
+  const offlineText = opts.offlineText ?? scope?.offlineText
+  const signal = opts.signal ?? scope?.signal
   if (held && !signInPaths.includes(opts.url)) await held.catch(() => {})
   const url = config.baseUrl + opts.url
   const headers = {
@@ -140,8 +173,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   try {
     res =
       method === 'GET'
-        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data) })
-        : await transport.request({ url, method, headers, body: data })
+        ? await transport.request({ url, method, headers, query: Array.isArray(data) ? '' : toQuery(data), signal })
+        : await transport.request({ url, method, headers, body: data, signal })
   } catch (e) {
     if (!loginState.isCurrent(gen)) return dropped()
     if (isKeptRead(opts.url) && opts.keptCopy !== false) {
@@ -149,8 +182,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
       if (!loginState.isCurrent(gen)) return dropped()
       if (copy) return { ok: true, result: copy.value, message: '', keptAt: copy.keptAt }
     }
-    const text = e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败'
-    if (!opts.quietOffline) toast(text)
+    const text = offlineText || (e instanceof http.TransportError && e.errMsg ? e.errMsg : '请求失败')
+    if (!quietOffline) toast(text)
     return { ok: false, lapsed: false, message: text, network: true }
   }
   if (!loginState.isCurrent(gen)) return dropped()
@@ -185,3 +218,11 @@ export const service = {
 }
 
 export type ServiceClient = typeof service
+
+/** the service client of the actions that need the live service (binding): every request is `LIVE_ONLY` */
+export const liveService: ServiceClient = {
+  request: (opts) => request({ ...LIVE_ONLY, ...opts }),
+  get: (url, data, opts = {}) => service.get(url, data, { ...LIVE_ONLY, ...opts }),
+  post: (url, data, opts = {}) => service.post(url, data, { ...LIVE_ONLY, ...opts }),
+  del: (url, data, opts = {}) => service.del(url, data, { ...LIVE_ONLY, ...opts }),
+}

@@ -1,9 +1,10 @@
 // The feed change (换料) of a nursery-fattening building, from the device
 // list: the feed types, the calibration check that opens, asks before or
 // refuses the pop-up, and "提交" with its reload. Plain logic over a state
-// the screen owns (it hands in a reactive one) and the app's dialogs.
+// the screen owns (it hands in a reactive one) and the app's dialogs. The
+// check and the change need the live service: nothing of them is kept.
 import { endpoints } from '@/common/endpoints'
-import { service, type ServiceClient } from '@/common/service'
+import { LIVE_ONLY, service, type ServiceClient } from '@/common/service'
 import type { ScreenEnv } from './batch/types'
 import { feedChangeCheck, feedTypesOf, type FeedType } from './list-query'
 
@@ -57,7 +58,7 @@ export function feedChangeFlow(
       s.feedTypes = feedTypesOf(res.result)
     },
     async start() {
-      const res = await client.get(endpoints.checkCalib, { buildId: buildingId })
+      const res = await client.get(endpoints.checkCalib, { buildId: buildingId }, LIVE_ONLY)
       if (!res.ok || !onTop()) return
       const check = feedChangeCheck(res.result)
       s.avgFeedAdjust = check.avgFeedAdjust
@@ -78,7 +79,7 @@ export function feedChangeFlow(
         return
       }
       env.showLoading('数据正在同步，请稍候')
-      const res = await client.post(endpoints.changeFood, { buildId: buildingId, forageId: ft.id })
+      const res = await client.post(endpoints.changeFood, { buildId: buildingId, forageId: ft.id }, LIVE_ONLY)
       if (!res.ok) {
         env.hideLoading() // told (the failure toast has already ended it); the pop-up stays open
         return

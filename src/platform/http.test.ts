@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { request, TransportError } from './http'
+import { request, timeOut, TransportError } from './http'
 import { configurePlatform, platformSettings } from './settings'
 
 afterEach(() => {
@@ -54,6 +54,21 @@ describe('http transport', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(((await pending) as TransportError).errMsg).toBe('请求超时')
+  })
+
+  it("with the caller's signal sets no timer of its own: the signal ends it, as a time-out only when timeOut ended it", async () => {
+    vi.useFakeTimers()
+    fakeFetch((_, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const watchdog = new AbortController()
+    const first = request({ url: 'http://s/', signal: watchdog.signal }).catch((e: unknown) => e)
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(120_000)
+    timeOut(watchdog)
+    expect(((await first) as TransportError).errMsg).toBe('请求超时')
+    const other = new AbortController()
+    const second = request({ url: 'http://s/', signal: other.signal }).catch((e: unknown) => e)
+    other.abort()
+    expect(((await second) as TransportError).errMsg).toBe('网络连接失败')
   })
 
   it('waits the time-out handed over at start-up when a request names none', async () => {

@@ -11,6 +11,12 @@ export interface HttpRequest {
   body?: unknown
   headers?: Record<string, string>
   timeout?: number
+  /**
+   * the caller keeps the time instead (one watchdog for many requests): the
+   * request has no timer of its own and ends when this is aborted, as a
+   * time-out when aborted by `timeOut`
+   */
+  signal?: AbortSignal
   /** its outcome says nothing to the user about the network (a silent background query) */
   background?: boolean
 }
@@ -40,23 +46,36 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number, background = false): Promise<HttpResponse> {
-  const ctrl = new AbortController()
+/** ends the requests given `ctrl`'s signal as time-outs */
+export function timeOut(ctrl: AbortController): void {
+  ctrl.abort(new DOMException(TIMEOUT_TEXT, 'TimeoutError'))
+}
+
+const timedOutBy = (signal: AbortSignal): boolean => signal.aborted && (signal.reason as { name?: unknown } | undefined)?.name === 'TimeoutError'
+
+async function send(url: string, init: RequestInit, timeout: number, background = false, watched?: AbortSignal): Promise<HttpResponse> {
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, timeout)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (watched) init.signal = watched
+  else {
+    const ctrl = new AbortController()
+    init.signal = ctrl.signal
+    timer = setTimeout(() => {
+      timedOut = true
+      ctrl.abort()
+    }, timeout)
+  }
+  init.credentials = 'omit'
   try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit' })
+    const res = await fetch(url, init)
     const text = await res.text()
     if (!background) noteReply()
     return { status: res.status, data: parseBody(text), headers: res.headers }
   } catch {
     if (!background) noteTransportFailure()
-    throw new TransportError(timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT)
+    throw new TransportError(timedOut || (watched !== undefined && timedOutBy(watched)) ? TIMEOUT_TEXT : OFFLINE_TEXT)
   } finally {
-    clearTimeout(timer)
+    if (timer !== undefined) clearTimeout(timer)
   }
 }
 
@@ -65,7 +84,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
   const url = req.query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${req.query}` : req.url
   const init: RequestInit = { method, headers: req.headers }
   if (method !== 'GET' && req.body !== undefined) init.body = JSON.stringify(req.body)
-  return send(url, init, req.timeout ?? platformSettings().requestTimeout, req.background)
+  return send(url, init, req.timeout ?? platformSettings().requestTimeout, req.background, req.signal)
 }
 
 /** multipart/form-data upload of one file under `name`, with extra headers */

@@ -154,7 +154,6 @@ describe('personal centre', () => {
     ['an error envelope', { kind: 'body', body: encodeURIComponent(JSON.stringify({ code: 500, message: '图片格式不正确', result: null })) }],
     ['an undecodable body', { kind: 'body', body: '{"code":200,"message":"100%","result":{"headUrl":"x"}}' }],
     ['an HTML error page', { kind: 'http500' }],
-    ['a dropped connection', { kind: 'drop' }],
   ] as const)('after %s the picked picture stays and nothing is stored or said', async (_c, fault) => {
     const { page, errors } = await phone()
     await openTab(page, '我的')
@@ -163,7 +162,6 @@ describe('personal centre', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('x', { width: 200 }) })
-    // (the browser may send a POST again on a connection that broke before any answer)
     await expect.poll(() => app.sim.requests(endpoints.uploadAvatar).length > 0).toBe(true)
     await page.waitForTimeout(500)
     expect(await page.locator('.my-avatar__img').getAttribute('src')).toMatch(/^blob:/)

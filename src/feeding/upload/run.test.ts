@@ -1,11 +1,14 @@
 // The upload state machine over a fake `send`: passes, halts, flags, and the
 // upload screen's dialogs on the gestation description.
 import { describe, it, expect, afterEach, vi } from 'vitest'
-import { UploadRun, STOP, type UploadItem } from './run'
-import { UploadScreen, SLOW_MS } from './screen'
+import { UploadRun, STOP, OFFLINE, type SendResult, type UploadItem } from './run'
+import { UploadScreen, SLOW_MS, RETRY_MS } from './screen'
 import { pregnantUpload } from '../pregnant/batch'
 import { fakeEnv, fakeService } from '../../../tests/support/screen-fakes'
 import { setTransport, transport } from '@/common/service'
+import { noteReply, noteTransportFailure } from '@/platform/network'
+import { TransportError, TIMEOUT_TEXT } from '@/platform/http'
+import { platformSettings } from '@/platform/settings'
 
 type Item = UploadItem & { id: number }
 
@@ -209,6 +212,132 @@ describe('UploadRun', () => {
     r.start()
     expect(r.isBreak).toBe(3)
     expect(events).toEqual(['allDone'])
+  })
+})
+
+/** a run over a send whose replies the test gives, with the waits for the network it asked for */
+function pausing(n: number, flags: Array<UploadItem['flag']> = []) {
+  const calls: Array<{ id: number; answer: (r: SendResult) => void }> = []
+  const waits: Array<{ resume: () => void; stopped: boolean }> = []
+  const events: string[] = []
+  const list = items(n).map((x, i) => (flags[i] === undefined ? x : { ...x, flag: flags[i] }))
+  const r = new UploadRun<Item>(list, {
+    send: (item) => new Promise<SendResult>((answer) => calls.push({ id: item.id, answer })),
+    waitNetwork: (resume) => {
+      const w = { resume, stopped: false }
+      waits.push(w)
+      return () => void (w.stopped = true)
+    },
+    allDone: () => events.push('allDone'),
+    passDone: (s, f) => events.push(`passDone ${s}/${f}`),
+    stopped: () => events.push('stopped'),
+  })
+  /** answers the request in flight */
+  const answer = async (res: SendResult) => {
+    calls[calls.length - 1].answer(res)
+    await flush()
+  }
+  return { r, calls, waits, events, answer, sent: () => calls.map((c) => c.id) }
+}
+
+describe('UploadRun: no network pauses the run on the feeder it was on', () => {
+  it('keeps the feeder at the head as it was, sends nothing more, and goes on with it when told the network is back', async () => {
+    const t = pausing(3)
+    t.r.start()
+    await t.answer(true)
+    await t.answer(OFFLINE)
+    expect(t.sent()).toEqual([1, 2])
+    expect([t.r.paused, t.r.isBreak, t.r.inFlight, t.r.currObj]).toEqual([true, 0, false, null])
+    // not failed, not moved: still untried, at the head
+    expect(t.r.failList.map((x) => [x.id, x.flag])).toEqual([
+      [2, undefined],
+      [3, undefined],
+    ])
+    expect(t.waits).toHaveLength(1)
+    expect(t.events).toEqual([])
+    t.waits[0].resume()
+    // told twice: still one request in flight
+    t.waits[0].resume()
+    expect(t.sent()).toEqual([1, 2, 2])
+    expect(t.waits[0].stopped).toBe(true)
+    // paused until a reply shows the network works
+    expect(t.r.paused).toBe(true)
+    await t.answer(true)
+    expect(t.r.paused).toBe(false)
+    await t.answer(true)
+    expect(t.sent()).toEqual([1, 2, 2, 3])
+    expect(ids(t.r.succList)).toEqual([1, 2, 3])
+    expect(t.events).toEqual(['stopped', 'allDone'])
+  })
+
+  it('waits again after each try that finds no network; a refusal after the pause still fails the feeder', async () => {
+    const t = pausing(2)
+    t.r.start()
+    await t.answer(OFFLINE)
+    t.waits[0].resume()
+    await t.answer(OFFLINE)
+    expect(t.waits.map((w) => w.stopped)).toEqual([true, false])
+    t.waits[1].resume()
+    await t.answer(false)
+    expect(t.r.paused).toBe(false)
+    await t.answer(true)
+    expect(t.sent()).toEqual([1, 1, 1, 2])
+    expect(t.r.isBreak).toBe(2)
+    expect(t.r.failList.map((x) => [x.id, x.flag])).toEqual([[1, 2]])
+    expect(t.events).toEqual(['stopped', 'passDone 1/1'])
+  })
+
+  it('gives a feeder of a later pass its flag back: the pass still ends where it began', async () => {
+    const t = pausing(2, [1, 1])
+    t.r.start()
+    await t.answer(OFFLINE)
+    expect(t.r.failList.map((x) => x.flag)).toEqual([1, 1])
+    t.waits[0].resume()
+    await t.answer(true)
+    await t.answer(true)
+    expect(t.r.isBreak).toBe(3)
+  })
+
+  it('"中 止" while waiting stops at once and stops the waiting; "继 续" tries the feeder again', async () => {
+    const t = pausing(2)
+    t.r.start()
+    await t.answer(OFFLINE)
+    t.r.toBreak()
+    expect([t.r.isBreak, t.r.paused, t.waits[0].stopped]).toEqual([1, false, true])
+    expect(t.events).toEqual(['stopped'])
+    // a late sign of the network sends nothing
+    t.waits[0].resume()
+    expect(t.sent()).toEqual([1])
+    expect(t.r.failList.map((x) => [x.id, x.flag])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ])
+    t.r.goOn()
+    expect(t.sent()).toEqual([1, 1])
+    await t.answer(true)
+    await t.answer(true)
+    expect(t.r.isBreak).toBe(3)
+  })
+
+  it('"中 止" while a try is in flight: a reply that finds no network halts the run without waiting', async () => {
+    const t = pausing(2)
+    t.r.start()
+    t.r.toBreak()
+    await t.answer(OFFLINE)
+    expect([t.r.isBreak, t.r.paused, t.waits.length]).toEqual([1, false, 0])
+    expect(t.events).toEqual(['stopped'])
+    expect(t.r.pendingAt(0)).toMatchObject({ id: 1 })
+    expect(t.r.pendingAt(0)?.flag).toBeUndefined()
+  })
+
+  it('leaving the screen while waiting stops the waiting: nothing more is sent', async () => {
+    const t = pausing(2)
+    t.r.start()
+    await t.answer(OFFLINE)
+    t.r.end()
+    expect(t.waits[0].stopped).toBe(true)
+    t.waits[0].resume()
+    expect(t.sent()).toEqual([1])
   })
 })
 
@@ -422,5 +551,92 @@ describe('UploadScreen: what a failure leaves on its row, and a lapsed sign-in',
     expect(s.isBreak).toBe(1)
     expect(log.modals).toEqual([])
     expect(s.count).toBe(2)
+  })
+})
+
+describe('UploadScreen: no network', () => {
+  const original = transport
+  afterEach(() => {
+    setTransport(original)
+    vi.useRealTimers()
+  })
+  const idOf = (r: { body?: unknown }) => (r.body as any).deviceUpdateBatchReqList[0].deviceId
+
+  it('waits untold on the feeder it was on, tries again after each delay, and goes on at once when the network is back', async () => {
+    vi.useFakeTimers()
+    let online = false
+    const sent = fakeService(() => (online ? { code: 200 } : new TransportError('网络连接失败')))
+    const { env, log } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '体况', data: recs, obj: { pigBody: '肥' } }, env)
+    noteTransportFailure()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.paused).toBe(true)
+    expect(log.toasts).toEqual([])
+    expect(sent.map(idOf)).toEqual([1])
+    // the delays grow: one try after each
+    await vi.advanceTimersByTimeAsync(RETRY_MS[0] - 1)
+    expect(sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent.map(idOf)).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(RETRY_MS[1])
+    expect(sent.map(idOf)).toEqual([1, 1, 1])
+    // the signal returns before the next delay: the feeder goes at once, then the rest
+    online = true
+    noteReply()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent.map(idOf)).toEqual([1, 1, 1, 1, 2, 3])
+    expect(s.paused).toBe(false)
+    expect(s.isBreak).toBe(3)
+    expect(log.toasts).toEqual([])
+    expect(log.modals.map((m) => m.title)).toEqual(['全部成功'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it("a request with no answer ends at the time-out on the run's one watchdog, and the run waits for the network", async () => {
+    vi.useFakeTimers()
+    const signals: AbortSignal[] = []
+    fakeService((_p, r) => {
+      signals.push(r.signal!)
+      return new Promise((_, reject) => r.signal!.addEventListener('abort', () => reject(new TransportError(TIMEOUT_TEXT))))
+    })
+    const { env, log } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '清栏', data: recs, obj: {} }, env)
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(platformSettings().requestTimeout - 1)
+    expect(s.paused).toBe(false)
+    expect(s.slow).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.paused).toBe(true)
+    expect(log.toasts).toEqual([])
+    expect(signals).toHaveLength(1)
+    expect(signals[0].aborted).toBe(true)
+    // the next try has a fresh signal
+    await vi.advanceTimersByTimeAsync(RETRY_MS[0])
+    expect(signals).toHaveLength(2)
+    expect(signals[1].aborted).toBe(false)
+    s.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('"中 止" while waiting raises no loading indicator; "继 续" tries again', async () => {
+    let online = false
+    const sent = fakeService(() => (online ? { code: 200 } : new TransportError('网络连接失败')))
+    const { env, log } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '清栏', data: recs.slice(0, 2), obj: {} }, env)
+    s.start()
+    await flush()
+    expect(s.paused).toBe(true)
+    s.toBreak()
+    expect([s.isBreak, s.paused, log.loading]).toEqual([1, false, 0])
+    online = true
+    s.goOn()
+    await flush()
+    await flush()
+    expect(sent.map((r) => (r.body as any).ids[0])).toEqual([1, 1, 2])
+    expect(s.isBreak).toBe(3)
+    s.unload()
   })
 })

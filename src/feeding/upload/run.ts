@@ -4,6 +4,11 @@
 //
 // Each item's `flag` and the run's `isBreak` keep the numbers the screens
 // have always drawn from (0 to 3); the names below say what each one means.
+//
+// A request that finds no network neither succeeds nor fails: the run pauses
+// (`paused`) on the feeder it was on, keeps its place at the head of the queue,
+// and sends it again when it is told the network may be back. A halt while
+// paused stops the run at once; "继 续" then tries the head again.
 
 /** an item's state; none (absent) is not tried yet */
 export const FLAG = {
@@ -37,10 +42,22 @@ export interface UploadItem {
 
 /** a reply that ends the whole run at once (the sign-in has lapsed): nothing more is sent */
 export const STOP = 'stop'
+/** a reply that never came for want of a network: the run pauses on that feeder */
+export const OFFLINE = 'offline'
+
+export type SendResult = boolean | typeof STOP | typeof OFFLINE
 
 export interface RunHooks<T extends UploadItem> {
-  /** sends one item's request; resolves true on success, STOP to end the run (a rejection counts as a failure) */
-  send(item: T): Promise<boolean | typeof STOP>
+  /**
+   * sends one item's request; resolves true on success, STOP to end the run,
+   * OFFLINE to pause it (a rejection counts as a failure)
+   */
+  send(item: T): Promise<SendResult>
+  /**
+   * the run has paused for want of a network: call `resume` when the network
+   * may be back (more than once is harmless); returns what stops the waiting
+   */
+  waitNetwork?(resume: () => void): () => void
   /** the item after its success (the operation's changes applied); may return a replacement */
   succeeded?(item: T): T | void
   /** every feeder succeeded */
@@ -110,6 +127,11 @@ export class UploadRun<T extends UploadItem> {
   private ended = false
   /** requests sent so far */
   sent = 0
+  /** the last request found no network: the run waits to send the head again */
+  paused = false
+  /** the head's flag before it was sent, given back when it finds no network */
+  private headFlag: Flag | undefined
+  private stopWaiting: (() => void) | null = null
 
   constructor(
     items: T[],
@@ -164,19 +186,20 @@ export class UploadRun<T extends UploadItem> {
       this.hooks.changed?.()
       return
     }
+    this.headFlag = head.flag
     head.flag = FLAG.sending
     this.currObj = head
     this.inFlight = true
     this.sent++
     this.hooks.changed?.()
-    let reply: Promise<boolean | typeof STOP>
+    let reply: Promise<SendResult>
     try {
       reply = this.hooks.send(head)
     } catch {
       reply = Promise.resolve(false)
     }
     reply.then(
-      (ok) => (ok === STOP ? this.stop() : this.reply(ok === true)),
+      (ok) => (ok === STOP ? this.stop() : ok === OFFLINE ? this.offline() : this.reply(ok === true)),
       () => this.reply(false),
     )
   }
@@ -184,8 +207,43 @@ export class UploadRun<T extends UploadItem> {
   private reply(ok: boolean): void {
     this.inFlight = false
     if (this.ended) return
+    // a reply came: the network works
+    this.paused = false
     if (ok) this.updateSuccess()
     else this.updateFail()
+  }
+
+  /** no network: the head stays where it is, as it was before it was sent, and the run waits */
+  private offline(): void {
+    this.inFlight = false
+    if (this.ended) return
+    const head = this.queue.peek()!
+    if (this.headFlag === undefined) delete head.flag
+    else head.flag = this.headFlag
+    this.currObj = null
+    if (this.isBreak === RUN.halted) {
+      // halted meanwhile: the run stops here (the run step's halt)
+      this.paused = false
+      this.commitData()
+      return
+    }
+    this.paused = true
+    this.cancelWait()
+    this.stopWaiting = this.hooks.waitNetwork?.(this.networkBack) ?? null
+    this.hooks.changed?.()
+  }
+
+  /** the network may be back: the head is sent again (once, and only while the run still waits) */
+  private readonly networkBack = (): void => {
+    if (this.ended || !this.paused || this.inFlight || this.isBreak !== RUN.running) return
+    this.cancelWait()
+    this.commitData()
+  }
+
+  private cancelWait(): void {
+    const stop = this.stopWaiting
+    this.stopWaiting = null
+    stop?.()
   }
 
   /** the run ends where it stands: the item in flight stays at the head, marked failed */
@@ -193,6 +251,7 @@ export class UploadRun<T extends UploadItem> {
     this.inFlight = false
     if (this.ended) return
     this.ended = true
+    this.paused = false
     const head = this.queue.peek()
     if (head) head.flag = FLAG.failed
     this.currObj = null
@@ -218,10 +277,19 @@ export class UploadRun<T extends UploadItem> {
     this.commitData()
   }
 
-  /** "中 止": the request in flight is not cancelled; the run stops once its reply is handled */
+  /**
+   * "中 止": the request in flight is not cancelled; the run stops once its
+   * reply is handled. A run waiting for the network stops at once.
+   */
   toBreak(): void {
     if (this.isBreak !== RUN.running) return
     this.isBreak = RUN.halted
+    if (this.paused && !this.inFlight) {
+      this.paused = false
+      this.cancelWait()
+      this.commitData()
+      return
+    }
     this.hooks.changed?.()
   }
 
@@ -238,5 +306,6 @@ export class UploadRun<T extends UploadItem> {
   /** leaving the screen: nothing more is sent (a reply still to come is dropped) */
   end(): void {
     this.ended = true
+    this.cancelWait()
   }
 }

@@ -2,9 +2,12 @@
 // queue of a run, each row keeps its info line, and the run's stops bring the
 // closing dialogs. The category gives the pen label and, per operation, the
 // info line, the request and what a success writes back.
-import type { Outcome } from '@/common/service'
+import { withRequestOptions, type Outcome } from '@/common/service'
+import { onNetworkBack } from '@/platform/network'
+import { timeOut } from '@/platform/http'
+import { platformSettings } from '@/platform/settings'
 import type { OperationValues, Rec, ScreenEnv } from '../batch/types'
-import { UploadRun, RUN, STOP, type UploadItem } from './run'
+import { UploadRun, RUN, STOP, OFFLINE, type SendResult, type UploadItem } from './run'
 
 /**
  * One operation of the upload screen; R the category's record, V the values
@@ -34,6 +37,15 @@ export const tabList = ['未成功', '已成功'] as const
 /** a request in flight longer than this shows its spinner */
 export const SLOW_MS = 150
 export const BACK_QUESTION = '有正在更新的信息，如果返回则会结束本次操作'
+/** shown while the run waits for the network */
+export const WAITING_TEXT = '等待网络…'
+/**
+ * A run waiting for the network tries its feeder again after these delays
+ * (the last one repeating), besides whenever the network is seen to be back:
+ * a connection dropped or a reply that never came while the phone still
+ * counts itself online brings no sign of its own.
+ */
+export const RETRY_MS = [2000, 5000, 10000, 30000] as const
 
 export type UploadRec = Rec & UploadItem
 
@@ -56,14 +68,25 @@ export class UploadScreen {
    */
   slow = false
   /**
-   * One timer serves every request: it is armed when a request goes out and
-   * none is pending, and on firing it waits on for whatever is left of the
-   * request now in flight. Replies come every few milliseconds, and setting
-   * and clearing a timer for each costs more than the check.
+   * One timer, the run's watchdog, serves every request: it marks the request
+   * in flight slow after SLOW_MS and ends it after the request time-out (the
+   * requests have no timer of their own). It is armed when a request goes out
+   * and none is due sooner, and on firing it waits on for whatever is left of
+   * the request now in flight. Replies come every few milliseconds, and
+   * setting and clearing a timer for each costs more than the check.
    */
-  private slowTimer: ReturnType<typeof setTimeout> | undefined
+  private watchdog: ReturnType<typeof setTimeout> | undefined
+  /** when the watchdog fires (performance.now()) */
+  private watchdogAt = 0
   /** when the request in flight went out (performance.now()); null when none is */
   private sentAt: number | null = null
+  /** what the watchdog ends a request with; a new one after each time-out */
+  private abort = new AbortController()
+  /** the options of every request of the run: untold when there is no network, ended by the watchdog */
+  private requestOptions = { quietOffline: true, signal: this.abort.signal }
+  private readonly timeout = platformSettings().requestTimeout
+  /** tries since the run last had a reply, for the delay of the next */
+  private retries = 0
   /** the loading indicator raised by "中 止" is up */
   private halting = false
   private readonly reasons = new WeakMap<Rec, string>()
@@ -93,8 +116,19 @@ export class UploadScreen {
         next.info = this.op ? this.op.info(next) : ''
         return next
       },
-      stopped: () => this.hideHalt(),
+      stopped: () => {
+        this.hideHalt()
+        this.stopWatchdog()
+      },
       changed: () => this.onChange(),
+      waitNetwork: (resume) => {
+        const off = onNetworkBack(resume)
+        const retry = setTimeout(resume, RETRY_MS[Math.min(this.retries++, RETRY_MS.length - 1)])
+        return () => {
+          off()
+          clearTimeout(retry)
+        }
+      },
       allDone: () => {
         this.currIndex = 1
         this.onChange()
@@ -117,6 +151,11 @@ export class UploadScreen {
 
   get allSucc(): boolean {
     return this.run.allSucc
+  }
+
+  /** the run waits for the network, on the feeder at the head of "未成功" */
+  get paused(): boolean {
+    return this.run.paused
   }
 
   get succList(): UploadRec[] {
@@ -145,16 +184,24 @@ export class UploadScreen {
   /**
    * One feeder's request: a failure keeps its reason for the row (the text
    * the service client toasted; kept beside the record, never sent); a lapsed
-   * sign-in ends the run.
+   * sign-in ends the run; no network pauses it, untold (the screen says it
+   * waits).
    */
-  private async send(r: UploadRec): Promise<boolean | typeof STOP> {
+  private async send(r: UploadRec): Promise<SendResult> {
     if (!this.op) return false
+    const op = this.op
     this.slow = false
-    this.sentAt = performance.now()
-    if (this.slowTimer === undefined) this.slowTimer = setTimeout(this.slowCheck, SLOW_MS)
+    const now = performance.now()
+    this.sentAt = now
+    if (this.watchdog === undefined || this.watchdogAt > now + SLOW_MS) this.armWatchdog(SLOW_MS)
     try {
-      const res = await this.op.request(r, this.info)
-      if (res.ok) return true
+      const res = await withRequestOptions(this.requestOptions, () => op.request(r, this.info))
+      if (res.ok) {
+        this.retries = 0
+        return true
+      }
+      if (res.network) return OFFLINE
+      this.retries = 0
       if (res.lapsed) return STOP
       // told by the service client; the row keeps it
       if (res.message) this.reasons.set(r, res.message)
@@ -165,16 +212,33 @@ export class UploadScreen {
     }
   }
 
-  private readonly slowCheck = (): void => {
-    this.slowTimer = undefined
+  private armWatchdog(ms: number): void {
+    clearTimeout(this.watchdog)
+    this.watchdogAt = performance.now() + ms
+    this.watchdog = setTimeout(this.check, ms)
+  }
+
+  private stopWatchdog(): void {
+    clearTimeout(this.watchdog)
+    this.watchdog = undefined
+  }
+
+  private readonly check = (): void => {
+    this.watchdog = undefined
     if (this.sentAt === null) return
-    const left = this.sentAt + SLOW_MS - performance.now()
-    if (left > 0) {
-      this.slowTimer = setTimeout(this.slowCheck, left)
-      return
+    const now = performance.now()
+    if (!this.slow) {
+      const left = this.sentAt + SLOW_MS - now
+      if (left > 0) return this.armWatchdog(left)
+      this.slow = true
+      this.onChange()
     }
-    this.slow = true
-    this.onChange()
+    const left = this.sentAt + this.timeout - now
+    if (left > 0) return this.armWatchdog(left)
+    // no answer in time: the request ends as a time-out, and the next gets a fresh signal
+    timeOut(this.abort)
+    this.abort = new AbortController()
+    this.requestOptions = { quietOffline: true, signal: this.abort.signal }
   }
 
   /** `commitData` at opening */
@@ -189,7 +253,10 @@ export class UploadScreen {
 
   toBreak(): void {
     if (this.run.isBreak !== RUN.running) return
+    // a run waiting for the network has nothing in flight: it stops at once
+    const waitReply = this.run.inFlight
     this.run.toBreak()
+    if (!waitReply) return
     this.halting = true
     this.env.showLoading('')
   }
@@ -225,8 +292,7 @@ export class UploadScreen {
 
   /** the screen closes: nothing more is sent, and no indicator of ours stays up */
   unload(): void {
-    clearTimeout(this.slowTimer)
-    this.slowTimer = undefined
+    this.stopWatchdog()
     this.run.end()
     this.hideHalt()
   }

@@ -4,7 +4,7 @@
 import { reactive, toRefs } from 'vue'
 import { usePage, onUnload, useLayer } from '@/platform/navigation'
 import { events, type AppEvents } from '@/platform/events'
-import { service } from '@/common/service'
+import { liveService } from '@/common/service'
 import { bindFlow, bindKind, bindTitle, initialBindState, type BindState } from '@/feeding/binding/bind'
 import type { Pen } from '@/feeding/binding/shared'
 import { bindingEnv } from './binding-env'
@@ -15,7 +15,7 @@ export function useBind() {
   page.setTitle(bindTitle(kind))
 
   const s = reactive(initialBindState()) as BindState
-  const flow = bindFlow(kind, s, { ...bindingEnv, shown: () => page.isTop() }, service)
+  const flow = bindFlow(kind, s, { ...bindingEnv, shown: () => page.isTop() }, liveService)
   useLayer(
     () => s.showConfirm,
     () => (s.showConfirm = false),

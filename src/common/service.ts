@@ -31,6 +31,8 @@ export interface RequestOptions {
    * toasted: the caller tells the worker itself (a kept copy, a kept edit)
    */
   quietOffline?: boolean
+  /** a refusal of the service is not toasted either: the caller keeps its message (a kept edit's send) */
+  quiet?: boolean
 }
 
 /**
@@ -131,7 +133,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
     return { ok: false, lapsed: true, message: serviceMessage(body) }
   }
   const msg = messageOf(body)
-  toast(msg)
+  if (!opts.quiet) toast(msg)
   return { ok: false, lapsed: false, message: msg }
 }
 

@@ -5,8 +5,8 @@
 // count moved on by the days passed.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openRoute, route, waitToast, type App } from './harness'
-import { startSignedIn, routes as stackOf } from './journeys'
+import { openRoute, route, signIn, waitToast, type App } from './harness'
+import { startSignedIn, routes as stackOf, answerDialog, openTab } from './journeys'
 import { editScreen } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, type Feeder } from '../../sim/state'
@@ -26,8 +26,8 @@ const detail = () => page.locator('.hv-page[data-route="pages/feed/detail"]')
 const queueScreen = () => page.locator('.hv-page[data-route="pages/my/queue"]')
 const banner = () => page.locator('.hv-page').last().locator('.hv-netbar')
 
-/** the occupied gestation feeders of building 1001 of a model that has every settings row, by pen */
-const feeders = (): Feeder[] => feedersOf(app.sim.state, 1001).filter((f) => f.deviceType === 'KTQ' && f.pigPenId !== null)
+/** the gestation feeders of a model with every settings row, in pens of the large building */
+const feeders = (): Feeder[] => feedersOf(app.sim.state, 1003).filter((f) => f.pigPenId !== null && f.deviceType === 'KTQ')
 const penOf = (f: Feeder): number => app.sim.state.penById.get(f.pigPenId!)!.code
 
 /** what went out to the feeding service, in order: method, path, and for a list read its search key */
@@ -37,9 +37,9 @@ const wire = (from = 0) =>
     .map((e) => (e.path === LIST ? `GET list ${e.query.queryKey ?? ''}` : `POST ${e.path === STATU ? 'statu' : 'device'}`))
 const lastSeq = () => app.sim.log.at(-1)?.seq ?? 0
 
-/** the device list of building 1001, then the detail of the feeder `f` */
+/** the device list of the large building, then the detail of the feeder `f` */
 async function openDetail(f: Feeder): Promise<void> {
-  await openRoute(page, route('pages/feed/list', { data: { buildingId: 1001, buildingName: '怀孕舍1栋', buildingType: '5' } }), 'relaunch')
+  await openRoute(page, route('pages/feed/list', { data: { buildingId: 1003, buildingName: '怀孕大栋', buildingType: '5' } }), 'relaunch')
   await list().locator('.dl-card').first().waitFor()
   await list().getByPlaceholder(/.+/).first().fill(f.sn)
   await list().getByPlaceholder(/.+/).first().press('Enter')
@@ -61,6 +61,23 @@ async function saveOffline(f: Feeder, parity: string): Promise<void> {
   await expect.poll(() => stackOf(page)).toEqual(['pages/feed/list', 'pages/feed/detail'])
 }
 
+/** a control path of the simulator, as a colleague's phone or the service's own clock would act */
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(app.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+}
+
+/** a feeder of pen order `n` set up as a pregnant sow with nothing else to change */
+function sow(n: number, over: Record<string, unknown> = {}): Feeder {
+  const f = feeders()[n]
+  Object.assign(f.data, { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '标准', foodCategory: 'A', feedBdjust: '' }, over)
+  return f
+}
+
+const item = (f: Feeder) => queueScreen().locator(`.qu-item[data-sn="${f.sn}"]`)
+const writes = (from: number, path: string = STATU) =>
+  app.sim.log.filter((e) => e.seq > from && e.path === path).map((e) => (e.body as any).deviceUpdateBatchReqList?.[0] ?? e.body)
+
 async function openQueue(): Promise<void> {
   await openRoute(page, 'pages/my/queue')
   await queueScreen().waitFor()
@@ -71,6 +88,7 @@ beforeAll(async () => {
   page = app.page
   context = app.context
   // the screens' code is loaded once while online (this phone has no service worker to serve it offline)
+  await openRoute(page, 'pages/my/index', 'switchTab')
   await openQueue()
 })
 afterAll(() => app?.close())
@@ -81,8 +99,7 @@ beforeEach(async () => {
 
 describe('an edit saved with no signal', () => {
   it('is kept, shown with its new values and "待发送", and sent once when the signal returns: the feeder read again, then the two writes', async () => {
-    const f = feeders()[0]
-    Object.assign(f.data, { pigStatus: '怀孕', pigStatusDay: 30, pigStatusChild: 2, pigBody: '标准', foodCategory: 'A', feedBdjust: '' })
+    const f = sow(0)
     await saveOffline(f, '3')
     const from = lastSeq()
     // nothing went out; the detail shows the worker's value, marked
@@ -97,7 +114,7 @@ describe('an edit saved with no signal', () => {
     await expect.poll(() => item.count()).toBe(1)
     expect(await item.locator('.qu-item__state').innerText()).toBe('等待网络')
     expect(await item.locator('.qu-item__line').allInnerTexts()).toEqual(['胎次\n2\n→\n3'])
-    expect(await item.locator('.qu-item__where').innerText()).toBe(`怀孕舍1栋 ${penOf(f)}栏 · ${f.sn}`)
+    expect(await item.locator('.qu-item__where').innerText()).toBe(`怀孕大栋 ${penOf(f)}栏 · ${f.sn}`)
 
     await context.setOffline(false)
     await waitToast(page, '1条修改已发送', 10_000)
@@ -114,5 +131,130 @@ describe('an edit saved with no signal', () => {
     await context.setOffline(false)
     await page.waitForTimeout(1500)
     expect(wire(from)).toHaveLength(4)
+  })
+})
+
+describe('a colleague changed the same field meanwhile', () => {
+  it('holds the entry as "需确认" with both values, sends nothing; "仍然发送" then sends the worker\'s value', async () => {
+    const f = sow(1)
+    await saveOffline(f, '3')
+    await control('__sim/feeder', { sn: f.sn, changes: { pigStatusChild: 5 } })
+    await openQueue()
+    const from = lastSeq()
+    await context.setOffline(false)
+    await waitToast(page, '1条修改需确认', 10_000)
+    expect(wire(from)).toEqual([`GET list ${f.sn}`])
+    expect(f.data.pigStatusChild).toBe(5)
+    await expect.poll(() => item(f).locator('.qu-item__state').innerText()).toBe('需确认')
+    expect(await item(f).locator('.qu-item__conflict').innerText()).toBe('胎次：服务端现为 5，本机修改为 3')
+    expect(await item(f).locator('.qu-btn').allInnerTexts()).toEqual(['仍然发送', '放弃修改'])
+    // still marked on the banner's count while it waits for the decision
+    await item(f).getByRole('button', { name: '仍然发送' }).click()
+    await waitToast(page, '1条修改已发送', 10_000)
+    expect(writes(from).map((b) => b.pigStatusChild)).toEqual(['3'])
+    expect(f.data.pigStatusChild).toBe(3)
+    await expect.poll(() => item(f).locator('.qu-item__state').innerText()).toBe('已发送')
+  })
+
+  it('"放弃修改" asks, then drops the entry and sends nothing', async () => {
+    const f = sow(2)
+    await saveOffline(f, '4')
+    await control('__sim/feeder', { sn: f.sn, changes: { pigStatusChild: 6 } })
+    await openQueue()
+    const from = lastSeq()
+    await context.setOffline(false)
+    await waitToast(page, '1条修改需确认', 10_000)
+    await item(f).getByRole('button', { name: '放弃修改' }).click()
+    expect(await answerDialog(page, '放弃修改')).toBe('放弃这条修改？设备保持服务端现在的值。')
+    await expect.poll(() => item(f).count()).toBe(0)
+    expect(writes(from)).toEqual([])
+    expect(f.data.pigStatusChild).toBe(6)
+  })
+})
+
+describe('nothing lost, nothing twice', () => {
+  it('a page closed with an entry waiting: the next start sends it once', async () => {
+    const f = sow(3)
+    await saveOffline(f, '7')
+    await page.close()
+    const from = lastSeq()
+    await context.setOffline(false)
+    page = await context.newPage()
+    await page.goto(app.url)
+    // the remembered account signs in by itself; the entry goes out at the start
+    await waitToast(page, '1条修改已发送', 15_000)
+    expect(writes(from).map((b) => [b.deviceId, b.pigStatusChild])).toEqual([[f.id, '7']])
+    await page.locator('.hv-tabbar').waitFor()
+    await openQueue()
+    await expect.poll(() => item(f).locator('.qu-item__state').innerText()).toBe('已发送')
+  })
+
+  it('a send cut off half-way (the page reloaded while the second write hangs) is not repeated: the feeder read again has the values', async () => {
+    const f = sow(4)
+    await saveOffline(f, '8')
+    const from = lastSeq()
+    app.sim.fault({ kind: 'hang', paths: [DEVICE], times: 1 })
+    await context.setOffline(false)
+    await expect.poll(() => writes(from, DEVICE).length, { timeout: 10_000 }).toBe(1)
+    expect(writes(from).map((b) => b.pigStatusChild)).toEqual(['8'])
+    await page.reload()
+    await page.locator('.hv-tabbar').waitFor({ timeout: 15_000 })
+    await openQueue()
+    await expect.poll(() => item(f).locator('.qu-item__state').innerText(), { timeout: 10_000 }).toBe('已发送')
+    // read again after the reload, and nothing sent a second time
+    expect(writes(from).length).toBe(1)
+    expect(writes(from, DEVICE).length).toBe(1)
+    expect(wire(from).filter((w) => w === `GET list ${f.sn}`).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('two tabs of the app send each entry once', async () => {
+    const second = await context.newPage()
+    await second.goto(app.url)
+    await second.locator('.hv-tabbar').waitFor({ timeout: 15_000 })
+    const f = sow(5)
+    await saveOffline(f, '9')
+    const from = lastSeq()
+    // both tabs hear the signal come back
+    await context.setOffline(false)
+    await waitToast(page, '1条修改已发送', 10_000)
+    await page.waitForTimeout(2000)
+    expect(writes(from).map((b) => b.pigStatusChild)).toEqual(['9'])
+    expect(writes(from, DEVICE)).toHaveLength(1)
+    await second.close()
+  })
+})
+
+describe('entries belong to their user', () => {
+  it("another user signing in on the phone never sees or sends them; sign-out asks first; the same user's next sign-in sends them", async () => {
+    const f = sow(6)
+    // 我的 drawn once online: this page was reloaded, and has no service worker to serve the screen's code offline
+    await openRoute(page, 'pages/my/index', 'switchTab')
+    await saveOffline(f, '10')
+    await openRoute(page, 'pages/my/index', 'switchTab')
+    const my = page.locator('.hv-page[data-route="pages/my/index"]')
+    expect(await my.locator('.my-queue__count').innerText()).toBe('1')
+    await my.getByRole('button', { name: '退出登录' }).click()
+    expect(await answerDialog(page, '取消')).toBe('还有1条修改待发送，重新登录后继续发送。确定退出？')
+    await my.getByRole('button', { name: '退出登录' }).click()
+    expect(await answerDialog(page, '退出')).toBe('还有1条修改待发送，重新登录后继续发送。确定退出？')
+    await page.getByPlaceholder('请输入账号').waitFor()
+    const from = lastSeq()
+    await context.setOffline(false)
+    await signIn(page, 'fatten')
+    await openTab(page, '我的')
+    expect(await my.locator('.my-queue__count').innerText()).toBe('0')
+    await openQueue()
+    expect(await queueScreen().locator('.qu-item').count()).toBe(0)
+    expect(await queueScreen().innerText()).toContain('没有待发送的修改')
+    await page.waitForTimeout(1500)
+    expect(writes(from)).toEqual([])
+    // the worker again: the entry goes out
+    await page.goBack()
+    await my.getByRole('button', { name: '退出登录' }).click()
+    // nothing of this user waits: the plain question
+    await page.locator('.van-dialog:visible', { hasText: '确定退出当前账号？' }).getByRole('button', { name: '确定' }).click()
+    await signIn(page)
+    await waitToast(page, '1条修改已发送', 10_000)
+    expect(writes(from).map((b) => b.pigStatusChild)).toEqual(['10'])
   })
 })

@@ -27,7 +27,7 @@ export const STATE_TEXT: Record<EntryState, string> = {
   failed: '发送失败',
 }
 
-export const KEPT = '已保存，联网后自动发送'
+export { KEPT } from './rules'
 
 export interface QueueEntry {
   id: string

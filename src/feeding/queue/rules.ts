@@ -7,6 +7,9 @@
 // as the service counts them itself.
 import type { DeviceRecord, Unread } from '../records'
 
+/** what a save that was kept for later says (never "修改成功") */
+export const KEPT = '已保存，联网后自动发送'
+
 /** one field a category's kept edits may change, with its name on the queue screen */
 export interface QueueField {
   key: string

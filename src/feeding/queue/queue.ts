@@ -339,10 +339,15 @@ export function startQueue(): void {
     const at = `${loginState.generation}|${queueOwner()}`
     if (at === seen) return
     seen = at
+    // nobody else's entries on screen, not even for a moment
+    if (queueOwner() !== loadedFor) {
+      loadedFor = ''
+      entries.value = []
+    }
     void refreshQueue().then(() => sendWaiting())
   }
   // a sign-in, a sign-out or a farm switch: the owner's entries, and a send
-  setInterval(follow, 1000)
+  loginState.onChange(follow)
   onNetworkBack(() => void sendWaiting())
   channel?.addEventListener('message', () => void refreshQueue())
   void refreshQueue().then(() => sendWaiting())

@@ -27,6 +27,11 @@ async function loadDetail(page: Page, n: number): Promise<void> {
   const prev = page.locator(detail).getByRole('button', { name: '上一栏' })
   for (let i = 1; i < n; i++) await next.click()
   for (let i = 1; i < n; i++) await prev.click()
+  // the settings screen's code, loaded while there is a signal (no service worker here)
+  await page.locator(detail).locator('.dd-heading__edit').click()
+  await page.locator(edit).waitFor()
+  await page.goBack()
+  await page.locator(edit).waitFor({ state: 'detached' })
 }
 
 /** one settings save per feeder, with no signal: each is kept for later */

@@ -276,12 +276,9 @@ describe('refusals and removals', () => {
     expect(await item(f).locator('.qu-item__message').innerText()).toBe('设备忙，请稍后再试')
     expect(await item(f).locator('.qu-btn').allInnerTexts()).toEqual(['重试', '删除'])
     await item(f).getByRole('button', { name: '重试' }).click()
-    await waitToast(page, '1条修改已发送', 20_000)
-    expect(
-      writes(from)
-        .map((b) => b.pigStatusChild)
-        .at(-1),
-    ).toBe('5')
+    await expect.poll(() => item(f).locator('.qu-item__state').innerText(), { timeout: 20_000 }).toBe('已发送')
+    const mine = writes(from).filter((b) => b.deviceId === f.id)
+    expect(mine.map((b) => b.pigStatusChild)).toEqual(['5', '5'])
     expect(f.data.pigStatusChild).toBe(5)
   })
 
@@ -341,6 +338,28 @@ describe('refusals and removals', () => {
   })
 })
 
+describe('a lapsed sign-in', () => {
+  it('pauses the queue: nothing written, the entry waits for the next sign-in', async () => {
+    const f = sow(13)
+    await saveOffline(f, '6')
+    await openQueue()
+    app.sim.expireTokens()
+    const from = lastSeq()
+    await context.setOffline(false)
+    await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__header').allInnerTexts(), { timeout: 20_000 }).toEqual(['登录失效'])
+    expect(writes(from)).toEqual([])
+    expect(await item(f).locator('.qu-item__state').innerText()).toBe('等待网络')
+    // another signal brings nothing out while the sign-in has lapsed, not even a read
+    const reads = wire(from).length
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await page.waitForTimeout(1500)
+    expect(writes(from)).toEqual([])
+    expect(wire(from)).toHaveLength(reads)
+    expect(f.data.pigStatusChild).toBe(2)
+  })
+})
+
 describe('days', () => {
   it('a status-day count set on one day and sent two days later goes up by two, and the entry says so', async () => {
     // ahead of this machine's clock, whose time the toasts of the page are compared with
@@ -368,8 +387,15 @@ describe('days', () => {
     expect(f.data.pigStatusDay).toBe(32)
     const from = lastSeq()
     await context.setOffline(false)
-    await waitToast(page, '1条修改已发送', 20_000)
-    expect(writes(from).map((b) => b.pigStatusDay)).toEqual([12])
+    await expect
+      .poll(
+        () =>
+          writes(from)
+            .filter((b) => b.deviceId === f.id)
+            .map((b) => b.pigStatusDay),
+        { timeout: 20_000 },
+      )
+      .toEqual([12])
     expect(f.data.pigStatusDay).toBe(12)
     await openRoute(page, 'pages/my/queue')
     await expect.poll(() => item(f).locator('.qu-item__state').innerText()).toBe('已发送')

@@ -92,6 +92,11 @@ async function save(owner: string, e: QueueEntry): Promise<boolean> {
   return ok
 }
 
+/** the entry as the screens show it, not stored */
+function show(owner: string, e: QueueEntry): void {
+  if (owner === loadedFor) entries.value = entries.value.map((x) => (x.id === e.id ? e : x))
+}
+
 async function drop(owner: string, id: string): Promise<void> {
   await queueStore.remove(owner, id)
   if (owner === loadedFor) entries.value = entries.value.filter((x) => x.id !== id)
@@ -231,6 +236,9 @@ async function readAgain(c: FeedCategory, e: QueueEntry): Promise<Outcome<Device
   return { ok: true, message: res.message, result: found ? c.normalise(found) : null }
 }
 
+/** the token whose sign-in lapsed: no pass runs on it (the queue waits for the next sign-in) */
+let lapsedToken = ''
+
 let passing: Promise<void> | null = null
 let again = false
 
@@ -258,7 +266,9 @@ export function sendWaiting(): Promise<void> {
 async function pass(): Promise<void> {
   const owner = queueOwner()
   if (!owner || !(await offlineAvailable())) return
+  if (lapsedToken && lapsedToken === loginState.token) return
   const gen = loginState.generation
+  const token = loginState.token
   // another tab may have sent some: the store says what is left
   await refreshQueue()
   if (owner !== loadedFor) return
@@ -271,14 +281,15 @@ async function pass(): Promise<void> {
       if (first.state !== 'waiting' && first.state !== 'sending') continue
       if (!loginState.isCurrent(gen) || queueOwner() !== owner) break
       const c = categoryById(first.category)
+      // "发送中" on screen only: whatever the store says, the next pass reads the feeder again before sending
       let e: QueueEntry = { ...first, state: 'sending' }
-      await save(owner, e)
-      told()
+      show(owner, e)
       const read: Outcome<DeviceRecord | null> | 'over' = await Promise.race([readAgain(c, e), over.promise])
       if (read === 'over') break
       if (!read.ok) {
         if (read.network || read.lapsed) {
           // no signal after all, or the sign-in lapsed: the entry waits for the next chance
+          if (read.lapsed) lapsedToken = token
           await save(owner, { ...e, state: 'waiting' })
           break
         }
@@ -301,6 +312,7 @@ async function pass(): Promise<void> {
             const res: Step = await Promise.race([service.post(step.url, step.body, QUIET), over.promise])
             if (res === 'over') outcome = 'over'
             else if (!res.ok) outcome = res.network || res.lapsed ? 'wait' : res.message
+            if (res !== 'over' && !res.ok && res.lapsed) lapsedToken = token
             if (outcome !== 'sent') break
           }
           if (outcome === 'over') break

@@ -289,4 +289,45 @@ function registerControl(sim: Sim): void {
   sim.route('POST', '__sim/faults', (c) => (sim.fault(c.body as Fault), ok()), { public: true })
   sim.route('DELETE', '__sim/faults', () => (sim.clearFaults(), ok()), { public: true })
   sim.route('POST', '__sim/expire', () => (sim.expireTokens(), ok()), { public: true })
+  // a colleague's change of a feeder behind the app's back: { sn, changes }
+  sim.route(
+    'POST',
+    '__sim/feeder',
+    (c) => {
+      const { sn, changes } = (c.body ?? {}) as { sn?: unknown; changes?: unknown }
+      const f = sim.state.feeders.find((x) => x.sn === String(sn ?? ''))
+      if (!f) return fail('设备不存在')
+      if (!changes || typeof changes !== 'object') return fail('changes 缺失')
+      Object.assign(f.data, changes)
+      return ok()
+    },
+    { public: true },
+  )
+  // the service's own clock moved to { now } (ms since the epoch): the status-day counts go on by the calendar days passed
+  let clock = Date.now()
+  sim.route(
+    'POST',
+    '__sim/clock',
+    (c) => {
+      const to = Number((c.body as { now?: unknown } | undefined)?.now)
+      if (!Number.isFinite(to)) return fail('now 缺失')
+      const days = calendarDays(clock, to)
+      clock = to
+      if (days > 0) {
+        for (const f of sim.state.feeders) {
+          const d = f.data.pigStatusDay
+          if (f.category !== 'fatten' && typeof d === 'number' && f.data.pigStatus !== '空栏') f.data.pigStatusDay = d + days
+        }
+      }
+      return ok({ days })
+    },
+    { public: true },
+  )
+}
+
+/** local calendar days from `a` to `b`; 0 backwards */
+function calendarDays(a: number, b: number): number {
+  const x = new Date(a)
+  const y = new Date(b)
+  return Math.max(0, Math.round((Date.UTC(y.getFullYear(), y.getMonth(), y.getDate()) - Date.UTC(x.getFullYear(), x.getMonth(), x.getDate())) / 86_400_000))
 }

@@ -12,6 +12,7 @@ import { configurePlatform } from './platform/settings'
 import { config } from './common/config'
 import { funnelAppErrors, funnelWindowErrors } from './platform/error-funnel'
 import { installContrastMode } from './platform/contrast'
+import { startQueue } from './feeding/queue/queue'
 
 async function start(): Promise<void> {
   funnelWindowErrors()
@@ -31,6 +32,8 @@ async function start(): Promise<void> {
   installA11yNames()
   installHistory()
   registerShell()
+  // edits kept while the service could not be reached go out when it can
+  startQueue()
   // test builds expose the stack, so browser tests can open a screen directly
   if (import.meta.env.VITE_E2E === '1') {
     const [{ service }, { endpoints }] = await Promise.all([import('./common/service'), import('./common/endpoints')])

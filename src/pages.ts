@@ -34,6 +34,7 @@ const table = {
   'pages/device/bind/change': [() => import('./pages/device/bind/change.vue'), { title: '主控更换' }],
   'pages/device/bind/select': [() => import('./pages/device/bind/select.vue'), { title: '栏位选择' }],
   'pages/my/index': [() => import('./pages/my/index.vue'), { title: '个人中心', tab: 3, root: true }],
+  'pages/my/queue': [() => import('./pages/my/queue.vue'), { title: '待发送修改' }],
 } satisfies Record<string, [Loader, Row]>
 
 /** the app's route ids */

@@ -44,6 +44,12 @@ function readJson<T>(key: string): T | '' {
   }
 }
 
+/** who hears of a change of the sign-in, the user or the farm */
+const watchers = new Set<() => void>()
+const changed = (): void => {
+  for (const fn of [...watchers]) fn()
+}
+
 /** pending writes of the credential store, in order */
 let chain: Promise<void> = Promise.resolve()
 function queue(fn: () => Promise<void> | void): void {
@@ -62,6 +68,11 @@ export const loginState = {
   flushed(): Promise<void> {
     return chain
   },
+  /** `fn` runs after each change of the token, the user or the farm; returns its removal */
+  onChange(fn: () => void): () => void {
+    watchers.add(fn)
+    return () => watchers.delete(fn)
+  },
   /** the current sign-in's generation */
   get generation(): number {
     return generation
@@ -73,6 +84,7 @@ export const loginState = {
   /** the sign-in is over (it lapsed and the user gave it up) though its token stays stored */
   endSignIn(): void {
     generation++
+    changed()
   },
   get token(): string {
     return mem.token
@@ -93,6 +105,7 @@ export const loginState = {
     if (key === 'token' && mem.token !== value) generation++
     mem[key] = value
     queue(() => secureStore.set(key, value))
+    changed()
   },
   setToken(v: string): void {
     loginState.setSecure('token', v)
@@ -103,10 +116,12 @@ export const loginState = {
   setUserInfo(v: UserInfo): void {
     mem.user_info = v
     kv.set('user_info', JSON.stringify(v))
+    changed()
   },
   setRegionId(v: string | number): void {
     mem.regionId = String(v)
     kv.set('regionId', String(v))
+    changed()
   },
   setFarmList(v: FarmRecord[] | null | undefined): void {
     mem.farmList = (v ?? '') as FarmRecord[] | ''
@@ -117,9 +132,11 @@ export const loginState = {
       if (key === 'token' && mem.token !== '') generation++
       mem[key] = ''
       queue(() => secureStore.remove(key))
+      changed()
       return
     }
     ;(mem as unknown as Record<string, unknown>)[key] = ''
     kv.remove(key)
+    changed()
   },
 }

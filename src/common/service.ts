@@ -39,6 +39,8 @@ export interface RequestOptions {
    * still kept
    */
   keptCopy?: boolean
+  /** a refusal of the service is not toasted either: the caller keeps its message (a kept edit's send) */
+  quiet?: boolean
   /** told instead of the transport's own text when the failure is for want of a network */
   offlineText?: string
   /** the caller's watchdog ends the request (the transport then sets no timer of its own) */
@@ -200,7 +202,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
     return { ok: false, lapsed: true, message: serviceMessage(body) }
   }
   const msg = messageOf(body)
-  toast(msg)
+  if (!opts.quiet) toast(msg)
   return { ok: false, lapsed: false, message: msg }
 }
 

@@ -13,6 +13,7 @@ import type { DetailDescription } from './detail-texts'
 import type { FilterState, ListInput, TabDef } from './list-query'
 import type { Category } from './categories'
 import type { QuickEditDescription, QuickEditState } from './quick-edit'
+import type { QueueTable } from './queue/rules'
 import type { CategoryQueries, DeviceRecord } from './records'
 import type { UploadCategory } from './upload/screen'
 
@@ -121,4 +122,6 @@ export interface FeedCategory<S = QuickEditState> {
   attention: AttentionRules
   batch: BatchCategory<any, any>
   upload: UploadCategory
+  /** how an edit made without a network is kept and sent */
+  queue: QueueTable
 }

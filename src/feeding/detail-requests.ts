@@ -10,8 +10,8 @@ export interface Described {
 }
 
 /** a quick edit's "保存" (a POST of what the category's quick edit built) */
-export function sendQuickEdit(s: Described): Promise<Outcome<unknown>> {
-  return service.post(s.endpoint, s.body)
+export function sendQuickEdit(s: Described, opts: { quietOffline?: boolean } = {}): Promise<Outcome<unknown>> {
+  return service.post(s.endpoint, s.body, opts)
 }
 
 /** a feeder's intake history in a range, as the category's chart description asks for it */

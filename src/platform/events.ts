@@ -4,6 +4,8 @@ export interface AppEvents {
   changePigFarm: void
   update: { obj: Record<string, unknown> }
   getPigPen: { obj: { id: unknown; code: unknown; [k: string]: unknown }; index: number }
+  /** a kept edit of a feeder reached the service (or was found there): screens holding it read it again */
+  feederSent: { category: string; sn: string }
 }
 
 type Handler<T> = (payload: T) => void

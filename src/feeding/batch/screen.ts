@@ -5,6 +5,7 @@
 import { latest } from '@/common/latest'
 import { isFraction, nearestMultiple, wholeText } from '@/common/number-entry'
 import { steppedToast, wholeNumberToast } from '@/common/tool'
+import { KEPT } from '../queue/rules'
 import { confirmChips, emptyFilterState, filterRecords, fractionInRanges, resetFilterState, reversedRange, toggleMulti } from './filters'
 import { MIXED_MODELS, Selection } from './selection'
 import type { BatchCategory, BatchOperation, BatchScreenLike, FilterState, FormField, MultiFilter, OperationValues, Rec, ScreenEnv } from './types'
@@ -361,7 +362,19 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
     const item = this.currItem
     if (!item) return
     this.env.showLoading(SYNCING)
-    const res = await op.request(item, values, this)
+    const keep = !op.live && this.env.keep
+    const res = await op.request(item, values, this, { quietOffline: !!keep })
+    if (!res.ok && res.network && keep) {
+      // no network: the change is kept on the phone and the row shows it, as after a success
+      const after = this.op.apply(item, values, this)
+      const kept = await keep(item, after)
+      this.env.hideLoading()
+      this.env.toast(kept ? KEPT : res.message)
+      if (!kept) return
+      this.popup = false
+      this.updateSuccess(item, values)
+      return
+    }
     if (!res.ok) {
       // told by the service client; the record stays as it was
       this.env.hideLoading()

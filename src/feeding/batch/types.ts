@@ -18,6 +18,8 @@ export interface ScreenEnv {
   /** open a route with its parameters (each percent-encoded by the navigation) */
   open(route: RouteId, params: Record<string, unknown>): void
   back(): void
+  /** keeps a one-feeder change that met no network, to be sent later; false when it could not be kept */
+  keep?(before: Rec, after: Rec): Promise<boolean>
 }
 
 // ---- filters ----------------------------------------------------------------------
@@ -149,8 +151,10 @@ export interface BatchOperation<S, R = Rec, V extends OperationValues = Operatio
   check?(s: S): CheckResult | Promise<CheckResult>
   /** the operation's values (`commitObj`): handed over as `obj` for a ticked set, the request's input for one feeder */
   values(s: S): V
-  /** the request for one feeder */
-  request(r: R, values: V, s: S): Promise<Outcome<unknown>>
+  /** the request for one feeder; `opts` asks the service client to leave a network failure to the screen */
+  request(r: R, values: V, s: S, opts?: { quietOffline?: boolean }): Promise<Outcome<unknown>>
+  /** a write that needs the live service (emptying a pen): never kept for later */
+  live?: boolean
   /** the record after a success: a new object with the changes applied */
   apply(r: R, values: V, s: S): R
   /** after a single-feeder success (e.g. empty an input) */

@@ -254,7 +254,7 @@ export const operations: Record<FattenOperation, SharedOperation<FattenScreen, R
     values: (s) => req.pigInfoValues(s.form.batchNum, s.form.pigCount, s.form.checkIndex === 0, s.form.dayWeight),
     afterSuccess: (s) => void (s.form.batchNum = ''),
     info: (r) => (isEmpty(r) ? EMPTY_PEN : `${text(r.pigCount)}头 ${hasValue(r.age) ? `${text(r.age)}日龄 ` : ' '}约${half(r.avgWeight)}kg`),
-    request: (r, v) => req.updateFattenStatu(req.pigInfoStatuBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updateFattenStatu(req.pigInfoStatuBody(r, v), o),
     apply: (r, v) => req.applyPigInfo(r, v),
   }),
   清栏: op({
@@ -267,6 +267,7 @@ export const operations: Record<FattenOperation, SharedOperation<FattenScreen, R
         ? EMPTY_PEN
         : `${text(r.batchNumber)}${req.stageOf(r.feedingStage) === 0 ? ' 保育' : ' 育肥'}阶段 进栏${text(r.inDay)}天 ${half(r.avgWeight)}kg ${text(r.pigCount)}头`,
     request: (r) => req.cleanFattenPigpen(req.cleanBody(r)),
+    live: true,
     apply: (r) => ({ ...r, status: EMPTY_PEN }),
   }),
   校准: op({
@@ -300,7 +301,7 @@ export const operations: Record<FattenOperation, SharedOperation<FattenScreen, R
       return { qevfeedtypemanagementId: t?.id, qevfeedtype: text(t?.type), feedAdjust: req.wireNumber(s.form.calibration) }
     },
     info: (r) => `${hasValue(r.qevfeedtype) ? text(r.qevfeedtype) : UNKNOWN_FEED} ${text(r.feedAdjust)}g`,
-    request: (r, v) => req.updateFattenCalib(req.calibBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updateFattenCalib(req.calibBody(r, v), o),
     apply: (r, v) => ({ ...r, qevfeedtypemanagementId: v.qevfeedtypemanagementId, qevfeedtype: v.qevfeedtype, feedAdjust: v.feedAdjust }),
   }),
   饲喂模式: op({
@@ -318,7 +319,7 @@ export const operations: Record<FattenOperation, SharedOperation<FattenScreen, R
     ],
     values: (s): req.ModeValues => ({ runMode: s.form.commitModeIndex + 1 }),
     info: (r) => `饲喂模式：  ${modeName(r.runMode)}`,
-    request: (r, v) => req.updateFattenDevice(req.modeDeviceBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updateFattenDevice(req.modeDeviceBody(r, v), o),
     apply: (r, v) => ({ ...r, runMode: v.runMode }),
   }),
 }

@@ -16,6 +16,7 @@ import { EMPTY_PEN, fattenBatch, fattenUpload, isEmpty, SEARCH_HINT } from './ba
 import { fattenGroups, fattenSave, isNursery, openFattenQuickEdit } from './quick-edit'
 import * as req from './requests'
 import icon from './icon.svg'
+import { fattenQueue } from './queue'
 
 const stageText = (r: Rec): string => `${isNursery(r) ? '保育' : '育肥'}阶段`
 
@@ -127,4 +128,5 @@ export const fattenCategory: FeedCategory = {
   },
   batch: fattenBatch,
   upload: fattenUpload,
+  queue: fattenQueue,
 }

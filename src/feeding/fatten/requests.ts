@@ -7,7 +7,7 @@
 // Every item starts with the record's `id`, `pigPenId`, `deviceId` and
 // `deviceType`. Average weights travel in half-kilograms (101 is 50.5 kg).
 import { endpoints } from '@/common/endpoints'
-import { service, type Outcome } from '@/common/service'
+import { service, type Outcome, type RequestOptions } from '@/common/service'
 import { halfKgToKg, kgToHalfKg } from '@/common/number-entry'
 import { within, text as keptText } from '../kept-list'
 import { countsOf, recordsAt, type CategoryQueries, type FattenRecord as Rec, type Id, type NumText } from '../records'
@@ -242,22 +242,22 @@ export function cleanBody(r: Rec): CleanFattenBody {
 
 // ---- sending ------------------------------------------------------------------------------
 
-const post = (endpoint: string, body: object): Promise<Outcome<unknown>> => service.post(endpoint, body)
+const post = (endpoint: string, body: object, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> => service.post(endpoint, body, opts)
 
-export function updateFattenStatu(body: FattenStatuBody): Promise<Outcome<unknown>> {
-  return post(endpoints.updateFattenStatu, body)
+export function updateFattenStatu(body: FattenStatuBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return post(endpoints.updateFattenStatu, body, opts)
 }
 
-export function updateFattenDevice(body: FattenDeviceBody): Promise<Outcome<unknown>> {
-  return post(endpoints.updateFattenDevice, body)
+export function updateFattenDevice(body: FattenDeviceBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return post(endpoints.updateFattenDevice, body, opts)
 }
 
-export function updateFattenCalib(body: FattenCalibBody): Promise<Outcome<unknown>> {
-  return post(endpoints.updateFattenCalib, body)
+export function updateFattenCalib(body: FattenCalibBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return post(endpoints.updateFattenCalib, body, opts)
 }
 
-export function updateFattenSet(body: FattenSetBody): Promise<Outcome<unknown>> {
-  return post(endpoints.updateFattenSet, body)
+export function updateFattenSet(body: FattenSetBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return post(endpoints.updateFattenSet, body, opts)
 }
 
 export function cleanFattenPigpen(body: CleanFattenBody): Promise<Outcome<unknown>> {

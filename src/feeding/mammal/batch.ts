@@ -192,7 +192,8 @@ export function earContent(r: Rec): string {
 // ---- requests and write-backs ------------------------------------------------------------
 
 function batchRequest(operation: req.MammalOperation) {
-  return (r: Rec, v: Values) => (operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v)))
+  return (r: Rec, v: Values, _s?: unknown, o?: { quietOffline?: boolean }) =>
+    operation === '清栏' ? req.cleanMammalPigpen(req.cleanBody(r)) : req.updateMammalDevice(req.batchBody(r, operation, v), o)
 }
 
 function batchApply(operation: req.MammalOperation) {
@@ -330,7 +331,7 @@ const statusCheck = (s: MammalScreen) => (chosenStatus(s.form) === undefined ? N
 
 /** an operation of the batch screen: the request and write-back by its name (which must be its key in the table) */
 function op<N extends req.MammalOperation>(name: N, def: Omit<Op, 'request' | 'apply'>): Op & { readonly name: N } {
-  return { name, request: batchRequest(name), apply: batchApply(name), ...def }
+  return { name, request: batchRequest(name), apply: batchApply(name), live: name === '清栏', ...def }
 }
 
 const statusOperation = (): Omit<Op, 'request' | 'apply'> => ({

@@ -27,6 +27,7 @@ import { EMPTY_PEN, mammalBatch, mammalUpload, SEARCH_HINT } from './batch'
 import { adjustGroup, adjustList, mammalSave } from './quick-edit'
 import * as req from './requests'
 import icon from './icon.svg'
+import { mammalQueue } from './queue'
 
 const quickRules: SowQuickRules = {
   statuses: (r) => [...table.pigStatu[modelRules(r.deviceType).statusKey]],
@@ -103,4 +104,5 @@ export const mammalCategory: FeedCategory = {
   },
   batch: mammalBatch,
   upload: mammalUpload,
+  queue: mammalQueue,
 }

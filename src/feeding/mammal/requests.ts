@@ -12,7 +12,7 @@
 // depend on them (which feed a calibration belongs to, whether the mode is a
 // name or an index).
 import { endpoints } from '@/common/endpoints'
-import { service, type Outcome } from '@/common/service'
+import { service, type Outcome, type RequestOptions } from '@/common/service'
 import { mammal as table } from '@/common/feeding-tables'
 import { kgToTenths } from '@/common/number-entry'
 import { modelRules } from '../models'
@@ -304,8 +304,8 @@ export function clearedRecord(record: Rec): Rec {
 
 // ---- sending ------------------------------------------------------------------------------
 
-export function updateMammalDevice(body: MammalDeviceBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updateMammalDevice, body)
+export function updateMammalDevice(body: MammalDeviceBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return service.post(endpoints.updateMammalDevice, body, opts)
 }
 
 export function cleanMammalPigpen(body: CleanMammalBody): Promise<Outcome<unknown>> {

@@ -160,7 +160,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     fields: statusFields,
     values: (s) => statusValues(s.form),
     info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}`),
-    request: (r, v) => req.updatePregnantStatu(req.enterStatuBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updatePregnantStatu(req.enterStatuBody(r, v), o),
     apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild }),
   }),
   配种: op({
@@ -169,7 +169,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     fields: (s) => [...statusFields(s), bodyField(s)],
     values: (s): req.BreedValues => ({ ...statusValues(s.form), pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
     info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}`),
-    request: (r, v) => req.updatePregnantStatu(req.breedStatuBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updatePregnantStatu(req.breedStatuBody(r, v), o),
     apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild, pigBody: v.pigBody }),
   }),
   体况: op({
@@ -178,7 +178,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     fields: (s) => [bodyField(s)],
     values: (s): req.BodyValues => ({ pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
     info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigBody)}`),
-    request: (r, v) => req.updatePregnantStatu(req.bodyStatuBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updatePregnantStatu(req.bodyStatuBody(r, v), o),
     apply: (r, v) => ({ ...r, pigBody: v.pigBody }),
   }),
   清栏: op({
@@ -188,6 +188,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     values: () => ({}),
     info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}/${text(r.pigBody)}`),
     request: (r) => req.cleanPigPen(req.cleanBody(r)),
+    live: true,
     apply: (r) => ({ ...r, pigStatus: EMPTY_PEN }),
   }),
   校准: op({
@@ -214,7 +215,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     values: (s) => req.calibrationValues(s.operDevice, s.form.pushIndex === 1 ? 'B' : 'A', s.form.calibration),
     info: (r) =>
       `校准值：  ${r.deviceType === 'KT7' ? text(r.feedAdjust) : r.foodCategory === 'B' ? `B料 ${text(r.feedBdjust)}` : `A料 ${text(r.feedAdjust)}`}g`,
-    request: (r, v) => req.updatePregnantDevice(req.calibrationDeviceBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updatePregnantDevice(req.calibrationDeviceBody(r, v), o),
     apply: (r, v) => ({ ...r, feedAdjust: v.feedAdjust, feedBdjust: v.feedBdjust, foodCategory: v.foodCategory }),
   }),
   下料模式: op({
@@ -249,7 +250,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     },
     values: (s) => req.modeValues(table.blankingMode[s.form.commitModeIndex], s.form.fixedBlankingSum),
     info: (r) => `下料模式：  ${r.feedMode === '自动' ? '自动' : `固定  ${kg(r.fixedFeedMode)}kg`}`,
-    request: (r, v) => req.updatePregnantDevice(req.modeDeviceBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updatePregnantDevice(req.modeDeviceBody(r, v), o),
     apply: (r, v) => ({ ...r, feedMode: v.feedMode, fixedFeedMode: v.fixedFeedMode }),
   }),
   '耳标/耳号': op({
@@ -261,7 +262,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     check: (s) => (s.form.eleEarId === '' && s.form.earId === '' ? '请输入耳标/耳号！' : true),
     values: (s): req.EarValues => ({ earId: s.form.earId, eleEarId: s.form.eleEarId }),
     info: (r) => `设备号：  ${text(r.snNumber)}`,
-    request: (r, v) => req.updatePregnantStatu(req.earStatuBody(r, v)),
+    request: (r, v, _s?: unknown, o?: { quietOffline?: boolean }) => req.updatePregnantStatu(req.earStatuBody(r, v), o),
     apply: (r, v) => ({ ...r, earId: v.earId, eleEarId: v.eleEarId }),
   }),
 }

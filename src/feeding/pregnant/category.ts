@@ -26,6 +26,7 @@ import { EMPTY_PEN, isEmpty, pregnantBatch, pregnantUpload, SEARCH_HINT } from '
 import { pregnantSave } from './quick-edit'
 import * as req from './requests'
 import icon from './icon.svg'
+import { pregnantQueue } from './queue'
 
 const quickRules: SowQuickRules = {
   statuses: () => [...table.pigStatu],
@@ -93,4 +94,5 @@ export const pregnantCategory: FeedCategory = {
   },
   batch: pregnantBatch,
   upload: pregnantUpload,
+  queue: pregnantQueue,
 }

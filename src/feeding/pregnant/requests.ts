@@ -4,7 +4,7 @@
 // (as the screen holds it) and the values the screen chose, and returns the
 // whole body; the screens never assemble these keys themselves.
 import { endpoints } from '@/common/endpoints'
-import { service, type Outcome } from '@/common/service'
+import { service, type Outcome, type RequestOptions } from '@/common/service'
 import { kgToTenths } from '@/common/number-entry'
 import { statusesOf as keptStatuses, text as keptText, within } from '../kept-list'
 import { countsOf, recordsAt, type CategoryQueries, type PregnantRecord as Rec } from '../records'
@@ -215,12 +215,12 @@ export function cleanBody(record: Rec): CleanPigPenBody {
 
 // ---- sending --------------------------------------------------------------------
 
-export function updatePregnantStatu(body: PregnantStatuBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updatePregnantStatu, body)
+export function updatePregnantStatu(body: PregnantStatuBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return service.post(endpoints.updatePregnantStatu, body, opts)
 }
 
-export function updatePregnantDevice(body: PregnantDeviceBody): Promise<Outcome<unknown>> {
-  return service.post(endpoints.updatePregnantDevice, body)
+export function updatePregnantDevice(body: PregnantDeviceBody, opts: Partial<RequestOptions> = {}): Promise<Outcome<unknown>> {
+  return service.post(endpoints.updatePregnantDevice, body, opts)
 }
 
 export function cleanPigPen(body: CleanPigPenBody): Promise<Outcome<unknown>> {

@@ -15,18 +15,20 @@ import { categoryById } from '../../src/feeding/categories'
 const LISTS: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
 const CATEGORY = { 5: 'pregnant', 9: 'mammal', 6: 'fatten', 10: 'fatten' } as const
 
+/** the buildings the check asks for: those of the farm with feeders */
+const checkedBuildings = (sim: Sim, regionId = 101) =>
+  sim.state.buildings.filter((b) => b.regionId === regionId && feedersOf(sim.state, b.buildingId).length > 0)
+
 /** what the checks of a farm come to, by the sim's own records */
 function expected(sim: Sim, regionId = 101): BuildingCheck[] {
   const s = sim.state
-  return s.buildings
-    .filter((b) => b.regionId === regionId)
-    .map((b) =>
-      checkBuilding(
-        b,
-        categoryById(CATEGORY[b.buildingType]),
-        feedersOf(s, b.buildingId).map((f) => toWire(s, f)),
-      ),
-    )
+  return checkedBuildings(sim, regionId).map((b) =>
+    checkBuilding(
+      b,
+      categoryById(CATEGORY[b.buildingType]),
+      feedersOf(s, b.buildingId).map((f) => toWire(s, f)),
+    ),
+  )
 }
 
 const entry = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"] .ae')
@@ -77,14 +79,17 @@ describe('需关注 on the demo farm', () => {
     expect(c.offline * c.fault * c.low).toBeGreaterThan(0)
 
     const iot = app.sim.requests(endpoints.getIotInfo)
+    const manage = app.sim.requests(endpoints.getFeedManageList)
     const lists = app.sim.log.filter((e) => LISTS.includes(e.path))
     expect(iot).toHaveLength(1)
-    // after the overview's own reply: its request came first, and none came for the buildings again
-    expect(lists.every((e) => e.seq > iot[0].seq)).toBe(true)
+    // after the overview's own reply: the buildings with feeders, as the feeding management list has them
+    expect(manage.map((e) => e.query.buildType)).toEqual(['5,6,9,10'])
+    expect(manage[0].seq).toBeGreaterThan(iot[0].seq)
+    expect(lists.every((e) => e.seq > manage[0].seq)).toBe(true)
+    // the building with no feeders (育肥舍3栋) is not asked for
+    expect(checkedBuildings(app.sim).map((b) => b.buildingName)).not.toContain('育肥舍3栋')
     expect(lists.map((e) => [e.path, e.query.buildingId])).toEqual(
-      app.sim.state.buildings
-        .filter((b) => b.regionId === 101)
-        .map((b) => [LISTS[{ pregnant: 0, mammal: 1, fatten: 2 }[CATEGORY[b.buildingType]]], String(b.buildingId)]),
+      checkedBuildings(app.sim).map((b) => [LISTS[{ pregnant: 0, mammal: 1, fatten: 2 }[CATEGORY[b.buildingType]]], String(b.buildingId)]),
     )
     expect(lists[0].query).toMatchObject({ size: '9999', current: '1', resoureType: 'app', regionId: '101' })
     expect(lists.find((e) => e.query.buildingId === '1004')!.query).toMatchObject({ size: '9999', current: '1', pigStatus: '' })
@@ -176,7 +181,7 @@ describe('需关注 on the demo farm', () => {
     await pullDown(page)
     expect(await toastText(page)).toBe('栋舍数据异常')
     await settledScreen(page)
-    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7/8 栋')
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 6/7 栋')
     const failed = screen(page).locator('.at-failed__row')
     await expect.poll(() => failed.allInnerTexts()).toHaveLength(1)
     expect((await failed.innerText()).replace(/\s+/g, ' ')).toBe('<img src=x onerror="window.__pwned=1">育肥 检查失败 重试')
@@ -223,6 +228,9 @@ describe('需关注 on the demo farm', () => {
     await overviewSettled(page)
     expect(await entryCounts(page)).toBe(countsText(countAll(want, 70)))
     await openScreen(page)
+    // the setting belongs to the low group, where it shows
+    expect(await screen(page).locator('.at-share').count()).toBe(0)
+    await chooseGroup(page, '采食偏低')
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('70%')
     for (let i = 0; i < 6; i++) await screen(page).getByRole('button', { name: '降低比例' }).click()
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('10%')

@@ -373,7 +373,11 @@ export function scanBuildings(reply: unknown): ScanBuilding[] {
 
 const appDeps: ScanDeps = {
   regionId: () => loginState.regionId,
-  user: () => loginState.account,
+  // the signed-in user's account as the sign-in reply gave it; never the remembered sign-in, which holds the password
+  user: () => {
+    const info = loginState.userInfo
+    return info && info.account !== null && info.account !== undefined ? String(info.account) : ''
+  },
   signIn: () => loginState.generation,
   async listBuildings() {
     const res = await fetchFeedManage(ALL_TYPES)

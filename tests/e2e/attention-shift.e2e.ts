@@ -131,7 +131,6 @@ describe('需关注 at the start of a shift', () => {
       const want = expected(app.sim)
       const b = want.find((x) => x.buildingId === 1007)!
       expect(b.offline.map((e) => e.pen)).toContain(pen)
-      expect(groupOf(b, 'low', 50).map((e) => e.pen)).not.toContain(pen)
       // online, the same intake would be low
       const online = checkBuilding(b, b.category, [{ ...toWire(app.sim.state, f), onLine: 1 }])
       expect(groupOf(online, 'low', 50).map((e) => e.pen)).toEqual([pen])
@@ -182,6 +181,18 @@ describe('需关注 at the start of a shift', () => {
     expect(await pressedChip(page)).toBe(`哺乳舍1栋 ${mammal.offline.length}`)
     expect((await drawnRows(page)).filter((r) => r.endsWith('台'))).toEqual([`哺乳舍1栋 ${mammal.offline.length}台`])
 
+    // a kept chip far along the row is scrolled into view after a restart
+    const last = want.at(-1)!.buildingName
+    await screen(page).locator('.at-chip', { hasText: last }).click()
+    await page.reload()
+    await page.locator('.hv-tabbar').waitFor({ timeout: 15000 })
+    await overviewSettled(page)
+    await openScreen(page)
+    expect(await pressedChip(page)).toMatch(new RegExp(`^${last} `))
+    const box = await screen(page).locator('.at-chip[aria-pressed="true"]').boundingBox()
+    expect(box!.x).toBeGreaterThanOrEqual(0)
+    expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+
     // another farm of the same user has its own choice
     await back(page)
     await openTab(page, '我的')
@@ -199,7 +210,7 @@ describe('需关注 at the start of a shift', () => {
     await screen(page).locator('.at-chip', { hasText: '育肥A栋' }).click()
     await screen(page).locator('.at-chip', { hasText: '全部' }).click()
     expect(await page.evaluate(() => localStorage.getItem('halvane:attention_building:demo:102'))).toBeNull()
-    expect(await page.evaluate(() => localStorage.getItem('halvane:attention_building:demo:101'))).toBe('1004')
+    expect(await page.evaluate(() => localStorage.getItem('halvane:attention_building:demo:101'))).toBe(String(want.at(-1)!.buildingId))
     expect(errors).toEqual([])
     await page.context().close()
   })

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import { csp } from './build/csp.js'
 import { serviceWorker } from './build/pwa.js'
+import { LongestFirst } from './tests/sequencer.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -29,6 +30,9 @@ export default defineConfig({
     // every browser test file runs its own Chromium and simulator: leave the
     // machine some room, so that timings under test stay near a phone's
     maxWorkers: '75%',
+    // the longest files first, from a committed table: a fresh checkout has no
+    // results of an earlier run for Vitest to order by
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         extends: true,
@@ -43,9 +47,14 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          // set here: `--maxWorkers` on the command line does not reach a
+          // project; HALVANE_E2E_WORKERS=2 is the way to fewer browsers at once
+          ...(process.env.HALVANE_E2E_WORKERS ? { maxWorkers: Number(process.env.HALVANE_E2E_WORKERS) } : {}),
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,
+          // the fuzz tables run their scenarios side by side, each on its own phone
+          maxConcurrency: 8,
           hookTimeout: 120_000,
         },
       },

@@ -9,32 +9,46 @@ import { startApp, signIn, overviewSettled, type App } from './harness'
 import { openTab, signedInPhone } from './journeys'
 import { feedersOf, toWire } from '../../sim/state'
 import type { Sim } from '../../sim/server'
-import { checkBuilding, countAll, groupOf, type BuildingCheck, type GroupKey } from '../../src/feeding/attention'
 import { endpoints } from '../../src/common/endpoints'
-import { categoryById } from '../../src/feeding/categories'
 
 const LISTS: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
-const CATEGORY = { 5: 'pregnant', 9: 'mammal', 6: 'fatten', 10: 'fatten' } as const
 
-/** what the checks of a farm come to, by the sim's own records: the buildings with feeders */
-function expected(sim: Sim, regionId = 101): BuildingCheck[] {
+interface Counts {
+  offline: number
+  fault: number
+  low: number
+}
+/** the demo farm (101) at a share of 50 %: 7 buildings with feeders (育肥舍3栋 has none) */
+const DEMO_50: Counts = { offline: 162, fault: 2, low: 10 }
+const DEMO_CHECKED = ['1001', '1002', '1003', '1004', '1005', '1006', '1007']
+/** the second farm (102): one fattening building, two feeders offline */
+const NORTH_50: Counts = { offline: 2, fault: 0, low: 0 }
+const NORTH_OFFLINE = ['育肥A栋 2台', '6栏 QF5 8600001080 离线', '12栏 QF5 8600001086 离线']
+
+/**
+ * The demo farm's buildings with feeders and, by the sim's feeders (its wire
+ * record's online flag: `online` for lactation, else `onLine`), the pens of
+ * those offline, by pen number; not from the app's checks.
+ */
+function offlineByBuilding(sim: Sim, regionId = 101): Array<{ id: number; name: string; pens: string[] }> {
   const s = sim.state
   return s.buildings
     .filter((b) => b.regionId === regionId && feedersOf(s, b.buildingId).length > 0)
-    .map((b) =>
-      checkBuilding(
-        b,
-        categoryById(CATEGORY[b.buildingType]),
-        feedersOf(s, b.buildingId).map((f) => toWire(s, f)),
-      ),
-    )
+    .map((b) => {
+      const pens = feedersOf(s, b.buildingId)
+        .map((f) => toWire(s, f))
+        .filter((w) => Number(b.buildingType === 9 ? w.online : w.onLine) === 0)
+        .map((w) => String(w.pigPenCode ?? w.code ?? w.pigPenName))
+        .sort((x, y) => Number(x) - Number(y))
+      return { id: b.buildingId, name: b.buildingName, pens }
+    })
 }
 
 const overview = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"]')
 const entry = (page: Page) => overview(page).locator('.ae')
 const screen = (page: Page) => page.locator('.hv-page[data-route="pages/feed/attention"]')
 const flat = (t: string) => t.replace(/\s+/g, ' ').trim()
-const countsText = (c: Record<GroupKey, number>) => `离线 ${c.offline} 故障 ${c.fault} 采食偏低 ${c.low}`
+const countsText = (c: Counts) => `离线 ${c.offline} 故障 ${c.fault} 采食偏低 ${c.low}`
 const entryCounts = async (page: Page) => flat(await entry(page).locator('.ae__counts, .ae__ok').innerText())
 const drawnRows = async (page: Page) => (await screen(page).locator('.at-building, .at-row').allInnerTexts()).map(flat)
 const tabs = async (page: Page) => (await screen(page).getByRole('tab').allInnerTexts()).map(flat)
@@ -83,15 +97,13 @@ describe('需关注 at the start of a shift', () => {
     app.sim.clearLog()
     await signIn(page, 'fatten')
 
-    const want = expected(app.sim, 102)
-    expect(want.map((b) => b.buildingName)).toEqual(['育肥A栋'])
-    await expect.poll(() => entryCounts(page)).toBe(countsText(countAll(want, 50)))
+    await expect.poll(() => entryCounts(page)).toBe(countsText(NORTH_50))
     expect(await entry(page).locator('.ae__note').count()).toBe(0)
     expect(app.sim.log.filter((e) => LISTS.includes(e.path)).map((e) => [e.query.buildingId, e.query.regionId])).toEqual([['2001', '102']])
     await entry(page).click()
     await expect.poll(() => screen(page).locator('.at-status').innerText()).toBe('已检查 1 栋')
     expect(await screen(page).locator('.at-wait').count()).toBe(0)
-    expect(await screen(page).locator('.at-row').count()).toBe(want[0].offline.length)
+    expect(await drawnRows(page)).toEqual(NORTH_OFFLINE)
     expect(errors).toEqual([])
   })
 
@@ -105,12 +117,10 @@ describe('需关注 at the start of a shift', () => {
     app.sim.clearLog()
     const { page, errors } = await signedInPhone(app)
     expect(await overview(page).locator('.ov-card').count()).toBe(1)
-    const want = expected(app.sim)
-    // 育肥舍1栋 (its two faults) only the feeding management list has
-    expect(countAll(want, 50).fault).toBe(2)
-    expect(await entryCounts(page)).toBe(countsText(countAll(want, 50)))
+    // 育肥舍1栋 and its two faults only the feeding management list has
+    expect(await entryCounts(page)).toBe(countsText(DEMO_50))
     const asked = app.sim.log.filter((e) => LISTS.includes(e.path))
-    expect(asked.map((e) => e.query.buildingId)).toEqual(want.map((b) => String(b.buildingId)))
+    expect(asked.map((e) => e.query.buildingId)).toEqual(DEMO_CHECKED)
     // and not the building with no feeders
     expect(asked.map((e) => e.query.buildingId)).not.toContain('1008')
     await openScreen(page)
@@ -125,16 +135,13 @@ describe('需关注 at the start of a shift', () => {
     const f = feedersOf(app.sim.state, 1007).find((x) => x.data.onLine === 1 && Number(x.data.planWeight) > 0)!
     const saved = { ...f.data }
     try {
+      // nothing eaten against a plan: low, were it online
       Object.assign(f.data, { onLine: 0, weight: 0, isException: false })
       const { page, errors } = await signedInPhone(app)
       const pen = String(toWire(app.sim.state, f).pigPenName)
-      const want = expected(app.sim)
-      const b = want.find((x) => x.buildingId === 1007)!
-      expect(b.offline.map((e) => e.pen)).toContain(pen)
-      // online, the same intake would be low
-      const online = checkBuilding(b, b.category, [{ ...toWire(app.sim.state, f), onLine: 1 }])
-      expect(groupOf(online, 'low', 50).map((e) => e.pen)).toEqual([pen])
-      expect(await entryCounts(page)).toBe(countsText(countAll(want, 50)))
+      // one more offline, no more low
+      const now = { ...DEMO_50, offline: DEMO_50.offline + 1 }
+      expect(await entryCounts(page)).toBe(countsText(now))
 
       await openScreen(page)
       await screen(page).locator('.at-chip', { hasText: '育肥舍2栋' }).click()
@@ -142,7 +149,7 @@ describe('需关注 at the start of a shift', () => {
       await chooseGroup(page, '采食偏低')
       const low = await drawnRows(page)
       expect(low.some((r) => r.startsWith(`${pen}栏 `))).toBe(false)
-      expect(await tabs(page)).toEqual([`离线 ${countAll(want, 50).offline}`, `故障 ${countAll(want, 50).fault}`, `采食偏低 ${countAll(want, 50).low}`])
+      expect(await tabs(page)).toEqual([`离线 ${now.offline}`, `故障 ${now.fault}`, `采食偏低 ${now.low}`])
       expect(errors).toEqual([])
       await page.context().close()
     } finally {
@@ -152,22 +159,22 @@ describe('需关注 at the start of a shift', () => {
 
   it('building chips with their counts narrow the groups; the choice is kept per user and farm across a reload', async () => {
     const { page, errors } = await signedInPhone(app)
-    const want = expected(app.sim)
-    const total = countAll(want, 50)
+    const want = offlineByBuilding(app.sim)
+    const total = DEMO_50
     await openScreen(page)
-    expect(await chips(page)).toEqual([`全部 ${total.offline}`, ...want.map((b) => `${b.buildingName} ${b.offline.length}`)])
+    expect(want.map((b) => b.pens.length)).toEqual([1, 2, 151, 4, 1, 2, 1])
+    expect(await chips(page)).toEqual([`全部 ${total.offline}`, ...want.map((b) => `${b.name} ${b.pens.length}`)])
     expect(await pressedChip(page)).toBe(`全部 ${total.offline}`)
 
-    const big = want.find((b) => b.buildingName === '怀孕大栋')!
-    const mammal = want.find((b) => b.buildingName === '哺乳舍1栋')!
     await screen(page).locator('.at-chip', { hasText: '哺乳舍1栋' }).click()
-    expect(await pressedChip(page)).toBe(`哺乳舍1栋 ${mammal.offline.length}`)
-    expect((await drawnRows(page))[0]).toBe(`哺乳舍1栋 ${mammal.offline.length}台`)
-    expect((await drawnRows(page)).filter((r) => r.endsWith('台'))).toEqual([`哺乳舍1栋 ${mammal.offline.length}台`])
-    // the groups count the chosen building's rows in the chips, the tabs keep the farm's
+    expect(await pressedChip(page)).toBe('哺乳舍1栋 4')
+    expect((await drawnRows(page)).filter((r) => r.endsWith('台'))).toEqual(['哺乳舍1栋 4台'])
+    expect(await drawnRows(page)).toHaveLength(5)
+    // the chips count the group's rows of each building, the tabs keep the farm's
     await chooseGroup(page, '采食偏低')
-    expect(await pressedChip(page)).toBe(`哺乳舍1栋 ${groupOf(mammal, 'low', 50).length}`)
-    expect(await chips(page)).toContain(`怀孕大栋 ${groupOf(big, 'low', 50).length}`)
+    expect(await pressedChip(page)).toBe('哺乳舍1栋 1')
+    expect(await drawnRows(page)).toEqual(['哺乳舍1栋 1台', '1栏 2.1/4.5 kg 47%'])
+    expect(await chips(page)).toContain('怀孕大栋 9')
     expect(await tabs(page)).toEqual([`离线 ${total.offline}`, `故障 ${total.fault}`, `采食偏低 ${total.low}`])
     await back(page)
     // the overview entry keeps the farm's totals
@@ -178,11 +185,11 @@ describe('需关注 at the start of a shift', () => {
     await page.locator('.hv-tabbar').waitFor({ timeout: 15000 })
     await overviewSettled(page)
     await openScreen(page)
-    expect(await pressedChip(page)).toBe(`哺乳舍1栋 ${mammal.offline.length}`)
-    expect((await drawnRows(page)).filter((r) => r.endsWith('台'))).toEqual([`哺乳舍1栋 ${mammal.offline.length}台`])
+    expect(await pressedChip(page)).toBe('哺乳舍1栋 4')
+    expect((await drawnRows(page)).filter((r) => r.endsWith('台'))).toEqual(['哺乳舍1栋 4台'])
 
     // a kept chip far along the row is scrolled into view after a restart
-    const last = want.at(-1)!.buildingName
+    const last = want.at(-1)!.name
     await screen(page).locator('.at-chip', { hasText: last }).click()
     await page.reload()
     await page.locator('.hv-tabbar').waitFor({ timeout: 15000 })
@@ -203,14 +210,14 @@ describe('需关注 at the start of a shift', () => {
     await page.waitForTimeout(400)
     await popup.getByRole('button', { name: '确认' }).click()
     await openTab(page, '猪场概览')
-    await expect.poll(() => entryCounts(page)).toBe(countsText(countAll(expected(app.sim, 102), 50)))
+    await expect.poll(() => entryCounts(page)).toBe(countsText(NORTH_50))
     await openScreen(page)
     expect(await pressedChip(page)).toMatch(/^全部 /)
     // "全部" gives every building back, and is kept too
     await screen(page).locator('.at-chip', { hasText: '育肥A栋' }).click()
     await screen(page).locator('.at-chip', { hasText: '全部' }).click()
     expect(await page.evaluate(() => localStorage.getItem('halvane:attention_building:demo:102'))).toBeNull()
-    expect(await page.evaluate(() => localStorage.getItem('halvane:attention_building:demo:101'))).toBe(String(want.at(-1)!.buildingId))
+    expect(await page.evaluate(() => localStorage.getItem('halvane:attention_building:demo:101'))).toBe(String(want.at(-1)!.id))
     expect(errors).toEqual([])
     await page.context().close()
   })
@@ -230,16 +237,14 @@ describe('"已处理" marks for the day', () => {
     await page.goto(app.url)
     await page.getByPlaceholder('请输入账号').waitFor()
     await signIn(page)
-    const want = expected(app.sim)
-    const total = countAll(want, 50)
+    const total = DEMO_50
     await openScreen(page)
     await chooseGroup(page, '采食偏低')
     expect(flat(await screen(page).locator('.at-compare').innerText())).toBe('今日截至 07:12，采食低于计划的 50%')
     await chooseGroup(page, '离线')
     await screen(page).locator('.at-chip', { hasText: '哺乳舍1栋' }).click()
-    const mammal = want.find((b) => b.buildingName === '哺乳舍1栋')!
-    const pens = mammal.offline.map((e) => e.pen)
-    expect(pens.length).toBeGreaterThan(2)
+    const pens = offlineByBuilding(app.sim).find((b) => b.name === '哺乳舍1栋')!.pens
+    expect(pens).toEqual(['5', '6', '10', '20'])
     const row = (pen: string) => screen(page).locator('.at-item', { has: page.locator('.at-row__pen', { hasText: new RegExp(`^${pen}栏$`) }) })
     const order = async () => (await screen(page).locator('.at-row__pen').allInnerTexts()).map((t) => t.replace('栏', ''))
 

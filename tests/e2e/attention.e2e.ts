@@ -4,36 +4,81 @@
 // switch, and a large farm whose overview draws before the counts come.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, overviewSettled, toastText, type App } from './harness'
+import { startApp, signIn, overviewSettled, waitToast, type App } from './harness'
 import { openTab, routes, tapAt } from './journeys'
-import { feedersOf, toWire } from '../../sim/state'
+import { feedersOf, toWire, type Feeder } from '../../sim/state'
 import type { Sim } from '../../sim/server'
-import { checkBuilding, countAll, groupOf, shareText, type BuildingCheck, type GroupKey } from '../../src/feeding/attention'
 import { endpoints } from '../../src/common/endpoints'
-import { categoryById } from '../../src/feeding/categories'
 
 const LISTS: string[] = [endpoints.getPregnantDeviceList, endpoints.getMammalDeviceList, endpoints.getFattenDeviceList]
 const CATEGORY = { 5: 'pregnant', 9: 'mammal', 6: 'fatten', 10: 'fatten' } as const
 
-/** the buildings the check asks for: those of the farm with feeders */
-const checkedBuildings = (sim: Sim, regionId = 101) =>
-  sim.state.buildings.filter((b) => b.regionId === regionId && feedersOf(sim.state, b.buildingId).length > 0)
-
-/** what the checks of a farm come to, by the sim's own records */
-function expected(sim: Sim, regionId = 101): BuildingCheck[] {
-  const s = sim.state
-  return checkedBuildings(sim, regionId).map((b) =>
-    checkBuilding(
-      b,
-      categoryById(CATEGORY[b.buildingType]),
-      feedersOf(s, b.buildingId).map((f) => toWire(s, f)),
-    ),
-  )
+interface Counts {
+  offline: number
+  fault: number
+  low: number
 }
+
+/**
+ * The offline rows of a farm as the sim holds its feeders: under each building
+ * in the farm's order its feeders whose wire record says offline (`onLine` or,
+ * for lactation, `online` 0), by pen. Read from the sim's records, not from the
+ * app's checks; the tests pin the head of each list as literal text.
+ */
+function offlineRows(sim: Sim, regionId = 101): string[] {
+  const s = sim.state
+  return s.buildings
+    .filter((b) => b.regionId === regionId)
+    .flatMap((b) => {
+      const pen = (f: Feeder) => (f.pigPenId != null ? Number(s.penById.get(f.pigPenId)?.code) : NaN)
+      const off = feedersOf(s, b.buildingId)
+        .filter((f) => {
+          const w = toWire(s, f)
+          return Number(w.onLine ?? w.online) === 0 && w.onLine !== '' && w.online !== ''
+        })
+        .sort((x, y) => pen(x) - pen(y))
+      return off.length ? [`${b.buildingName} ${off.length}台`, ...off.map((f) => `${pen(f)}栏 ${f.deviceType} ${f.sn} 离线`)] : []
+    })
+}
+
+/** the demo farm (101): 8 buildings, 7 with feeders; at a share of 50 % and of 70 % (offline feeders are never low) */
+const DEMO_50: Counts = { offline: 162, fault: 2, low: 10 }
+const DEMO_70: Counts = { ...DEMO_50, low: 128 }
+const DEMO_OFFLINE_HEAD = [
+  '怀孕舍1栋 1台',
+  '2栏 KTQ 8600000002 离线',
+  '怀孕舍2栋 2台',
+  '1栏 KT7 8600000011 离线',
+  '5栏 KTQ 8600000015 离线',
+  '怀孕大栋 151台',
+  '22栏 KT7 8600000039 离线',
+  '29栏 KTQ 8600000046 离线',
+]
+/** the demo farm's online pens eating under half their plan, by building and pen (怀孕舍1栋's pen 2, at 46 %, is offline) */
+const DEMO_LOW = [
+  '怀孕大栋 9台',
+  '204栏 1.0/2.2 kg 45%',
+  '433栏 1.0/2.2 kg 46%',
+  '437栏 1.1/2.2 kg 47%',
+  '648栏 1.1/2.2 kg 47%',
+  '686栏 1.0/2.2 kg 45%',
+  '692栏 1.0/2.2 kg 45%',
+  '821栏 1.1/2.2 kg 49%',
+  '909栏 1.1/2.2 kg 48%',
+  '916栏 1.1/2.2 kg 49%',
+  '哺乳舍1栋 1台',
+  '1栏 2.1/4.5 kg 47%',
+]
+/** the second farm (102): one fattening building, two feeders offline */
+const NORTH_50: Counts = { offline: 2, fault: 0, low: 0 }
+const NORTH_OFFLINE = ['育肥A栋 2台', '6栏 QF5 8600001080 离线', '12栏 QF5 8600001086 离线']
+/** the farm of 20 buildings × 200 feeders at 50 % */
+const BIG_50: Counts = { offline: 543, fault: 60, low: 33 }
+const BIG_OFFLINE_HEAD = ['怀孕1栋 23台', '4栏 KT7 8600000039 离线', '16栏 KT7 8600000051 离线', '21栏 KT7r 8600000056 离线', '25栏 KT7 8600000060 离线']
 
 const entry = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"] .ae')
 const screen = (page: Page) => page.locator('.hv-page[data-route="pages/feed/attention"]')
-const countsText = (c: Record<GroupKey, number>) => `离线 ${c.offline} 故障 ${c.fault} 采食偏低 ${c.low}`
+const countsText = (c: Counts) => `离线 ${c.offline} 故障 ${c.fault} 采食偏低 ${c.low}`
 const entryCounts = async (page: Page) => (await entry(page).locator('.ae__counts, .ae__ok').innerText()).replace(/\s+/g, ' ').trim()
 /** the rows drawn for the chosen group: building headings and feeder rows, as the user reads them */
 const drawnRows = async (page: Page) => (await screen(page).locator('.at-building, .at-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
@@ -73,10 +118,7 @@ describe('需关注 on the demo farm', () => {
     // each building request takes 300 ms: with two in flight, the third comes no sooner than the first is answered
     app.sim.fault({ kind: 'delay', ms: 300, paths: LISTS })
     await signIn(page)
-    const want = expected(app.sim)
-    expect(await entryCounts(page)).toBe(countsText(countAll(want, 50)))
-    const c = countAll(want, 50)
-    expect(c.offline * c.fault * c.low).toBeGreaterThan(0)
+    expect(await entryCounts(page)).toBe('离线 162 故障 2 采食偏低 10')
 
     const iot = app.sim.requests(endpoints.getIotInfo)
     const manage = app.sim.requests(endpoints.getFeedManageList)
@@ -86,10 +128,12 @@ describe('需关注 on the demo farm', () => {
     expect(manage.map((e) => e.query.buildType)).toEqual(['5,6,9,10'])
     expect(manage[0].seq).toBeGreaterThan(iot[0].seq)
     expect(lists.every((e) => e.seq > manage[0].seq)).toBe(true)
-    // the building with no feeders (育肥舍3栋) is not asked for
-    expect(checkedBuildings(app.sim).map((b) => b.buildingName)).not.toContain('育肥舍3栋')
+    // every building of the farm but 育肥舍3栋, which has no feeders
+    expect(lists.map((e) => e.query.buildingId)).toEqual(['1001', '1002', '1003', '1004', '1005', '1006', '1007'])
     expect(lists.map((e) => [e.path, e.query.buildingId])).toEqual(
-      checkedBuildings(app.sim).map((b) => [LISTS[{ pregnant: 0, mammal: 1, fatten: 2 }[CATEGORY[b.buildingType]]], String(b.buildingId)]),
+      app.sim.state.buildings
+        .filter((b) => b.regionId === 101 && b.buildingId !== 1008)
+        .map((b) => [LISTS[{ pregnant: 0, mammal: 1, fatten: 2 }[CATEGORY[b.buildingType]]], String(b.buildingId)]),
     )
     expect(lists[0].query).toMatchObject({ size: '9999', current: '1', resoureType: 'app', regionId: '101' })
     expect(lists.find((e) => e.query.buildingId === '1004')!.query).toMatchObject({ size: '9999', current: '1', pigStatus: '' })
@@ -101,34 +145,21 @@ describe('需关注 on the demo farm', () => {
   it('lists each group by building and pen, with the fault texts and intake shares', async () => {
     await openScreen(page)
     await settledScreen(page)
-    const want = expected(app.sim)
-    const c = countAll(want, 50)
-    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([
-      `离线 ${c.offline}`,
-      `故障 ${c.fault}`,
-      `采食偏低 ${c.low}`,
-    ])
-    expect(await screen(page).locator('.at-status').innerText()).toBe(`已检查 ${want.length} 栋`)
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 162', '故障 2', '采食偏低 10'])
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7 栋')
 
     // offline: the first buildings' rows (the list is windowed: the top of it is drawn)
     const rows = await drawnRows(page)
-    const offline: string[] = []
-    for (const b of want) {
-      if (!b.offline.length) continue
-      offline.push(`${b.buildingName} ${b.offline.length}台`)
-      for (const e of b.offline) offline.push(`${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)
-    }
+    const offline = offlineRows(app.sim)
+    expect(offline.slice(0, DEMO_OFFLINE_HEAD.length)).toEqual(DEMO_OFFLINE_HEAD)
+    expect(offline.filter((r) => r.endsWith(' 离线'))).toHaveLength(DEMO_50.offline)
     expect(rows.length).toBeGreaterThan(10)
     expect(rows.length).toBeLessThan(offline.length)
     expect(rows).toEqual(offline.slice(0, rows.length))
 
     await chooseGroup(page, '故障')
-    const faults = want.flatMap((b) =>
-      b.fault.length ? [`${b.buildingName} ${b.fault.length}台`, ...b.fault.map((e) => `${e.pen}栏 ${e.faults.join(' ')}`)] : [],
-    )
-    expect(await drawnRows(page)).toEqual(faults)
     // the seeded faults name all four texts
-    expect(faults).toEqual(['育肥舍1栋 2台', '5栏 缺料 RTC异常', '8栏 缺水 传感器异常'])
+    expect(await drawnRows(page)).toEqual(['育肥舍1栋 2台', '5栏 缺料 RTC异常', '8栏 缺水 传感器异常'])
     expect(
       await screen(page)
         .locator('.at-label')
@@ -136,12 +167,7 @@ describe('需关注 on the demo farm', () => {
     ).toEqual(Array(4).fill('rgb(188, 77, 77)'))
 
     await chooseGroup(page, '采食偏低')
-    const low = want.flatMap((b) => {
-      const l = groupOf(b, 'low', 50)
-      return l.length ? [`${b.buildingName} ${l.length}台`, ...l.map((e) => `${e.pen}栏 ${e.record.feedEat}/${e.record.feedAll} kg ${shareText(e)}`)] : []
-    })
-    expect(await drawnRows(page)).toEqual(low)
-    expect(low.some((r) => r.startsWith('怀孕大栋'))).toBe(true)
+    expect(await drawnRows(page)).toEqual(DEMO_LOW)
   })
 
   it('a row opens its feeder in the detail, stepping through the group in that building; back returns to the group', async () => {
@@ -149,12 +175,12 @@ describe('需关注 on the demo farm', () => {
     await screen(page).locator('.at-row', { hasText: '5栏' }).click()
     const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
     await detail.locator('.dd').waitFor()
-    const [five, eight] = expected(app.sim).find((b) => b.buildingId === 1006)!.fault
-    expect(await detail.locator('.dd-device__sub').innerText()).toBe(`${five.record.deviceType} 育肥舍1栋 - 5栏`)
+    const [five, eight] = [4, 7].map((i) => feedersOf(app.sim.state, 1006)[i])
+    expect(await detail.locator('.dd-device__sub').innerText()).toBe(`${five.deviceType} 育肥舍1栋 - 5栏`)
     expect(await detail.locator('.dd-label').allInnerTexts()).toEqual(['缺料', 'RTC异常'])
     expect(await detail.getByRole('button', { name: '上一栏' }).getAttribute('aria-disabled')).toBe('true')
     await detail.getByRole('button', { name: '下一栏' }).click()
-    expect(await detail.locator('.dd-device__sub').innerText()).toBe(`${eight.record.deviceType} 育肥舍1栋 - 8栏`)
+    expect(await detail.locator('.dd-device__sub').innerText()).toBe(`${eight.deviceType} 育肥舍1栋 - 8栏`)
     expect(await detail.locator('.dd-label').allInnerTexts()).toEqual(['缺水', '传感器异常'])
     // the group ends there
     expect(await detail.getByRole('button', { name: '下一栏' }).getAttribute('aria-disabled')).toBe('true')
@@ -179,7 +205,7 @@ describe('需关注 on the demo farm', () => {
       el.scrollTop = 0
     })
     await pullDown(page)
-    expect(await toastText(page)).toBe('栋舍数据异常')
+    await waitToast(page, '栋舍数据异常')
     await settledScreen(page)
     expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 6/7 栋')
     const failed = screen(page).locator('.at-failed__row')
@@ -202,19 +228,17 @@ describe('需关注 on the demo farm', () => {
     await expect.poll(() => screen(page).getByRole('tab', { name: /^故障/ }).innerText()).toMatch(/^故障\s*2$/)
     // the overview's entry counts the retried building too
     await page.locator('.hv-titlebar__back').last().click()
-    expect(await entryCounts(page)).toBe(countsText(countAll(expected(app.sim), 50)))
+    expect(await entryCounts(page)).toBe(countsText(DEMO_50))
     await openScreen(page)
   })
 
   it('the share setting changes the low group at once and is kept on the phone across a restart', async () => {
     await chooseGroup(page, '采食偏低')
-    const want = expected(app.sim)
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('50%')
     await screen(page).getByRole('button', { name: '提高比例' }).click()
     await screen(page).getByRole('button', { name: '提高比例' }).click()
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('70%')
-    const at70 = countAll(want, 70).low
-    expect(at70).toBeGreaterThan(countAll(want, 50).low)
+    const at70 = DEMO_70.low
     expect(
       await screen(page)
         .getByRole('tab', { name: /^采食偏低/ })
@@ -226,7 +250,7 @@ describe('需关注 on the demo farm', () => {
     // the remembered account signs in by itself
     await page.locator('.hv-tabbar').waitFor({ timeout: 15000 })
     await overviewSettled(page)
-    expect(await entryCounts(page)).toBe(countsText(countAll(want, 70)))
+    expect(await entryCounts(page)).toBe(countsText(DEMO_70))
     await openScreen(page)
     // the setting belongs to the low group, where it shows
     expect(await screen(page).locator('.at-share').count()).toBe(0)
@@ -250,13 +274,10 @@ describe('需关注 on the demo farm', () => {
     await page.waitForTimeout(400)
     await popup.getByRole('button', { name: '确认' }).click()
     await openTab(page, '猪场概览')
-    const want = expected(app.sim, 102)
-    await expect.poll(() => entryCounts(page)).toBe(countsText(countAll(want, 50)))
+    await expect.poll(() => entryCounts(page)).toBe(countsText(NORTH_50))
     expect(app.sim.log.filter((e) => LISTS.includes(e.path)).map((e) => [e.query.buildingId, e.query.regionId])).toEqual([['2001', '102']])
     await openScreen(page)
-    expect(await drawnRows(page)).toEqual(
-      want.flatMap((b) => [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]),
-    )
+    expect(await drawnRows(page)).toEqual(NORTH_OFFLINE)
     await chooseGroup(page, '故障')
     await screen(page).locator('.no-data', { hasText: '暂无数据' }).waitFor()
 
@@ -322,22 +343,14 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     await expect.poll(() => screen(page).locator('.at-status').innerText()).toMatch(/^正在检查 \d+\/20 栋$/)
     await screen(page).locator('.at-row').first().waitFor({ timeout: 20000 })
     await settledScreen(page)
-    const want = expected(app.sim)
-    expect(want).toHaveLength(20)
-    const c = countAll(want, 50)
-    expect(c.offline * c.fault * c.low).toBeGreaterThan(0)
-    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([
-      `离线 ${c.offline}`,
-      `故障 ${c.fault}`,
-      `采食偏低 ${c.low}`,
-    ])
+    const c = BIG_50
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 20 栋')
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 543', '故障 60', '采食偏低 33'])
     // only the rows near the screen are in the document
     expect(await screen(page).locator('.at-row').count()).toBeLessThan(40)
-    const offline = want.flatMap((b) =>
-      b.offline.length
-        ? [`${b.buildingName} ${b.offline.length}台`, ...b.offline.map((e) => `${e.pen}栏 ${e.record.deviceType} ${e.record.snNumber} 离线`)]
-        : [],
-    )
+    const offline = offlineRows(app.sim)
+    expect(offline.slice(0, BIG_OFFLINE_HEAD.length)).toEqual(BIG_OFFLINE_HEAD)
+    expect(offline.filter((r) => r.endsWith(' 离线'))).toHaveLength(BIG_50.offline)
     await expectTopWindow(page, offline)
 
     // a pull-down draws the list again from nothing: the rows in view first, then the window around them

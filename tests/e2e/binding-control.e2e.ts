@@ -31,8 +31,12 @@ describe('screen control', () => {
     expect(await top(page).getByRole('heading', { level: 1 }).innerText()).toBe('亮屏设置')
     const plainLight = await light(page).locator('img').getAttribute('src')
 
-    // shown as unavailable, but a tap still reaches it
+    // shown as unavailable, but a tap still reaches it: tapped once the
+    // screen has slid in, and seen to land on the button
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { polling: 30 })
+    await qr(page).evaluate((el) => el.addEventListener('click', () => el.setAttribute('data-tapped', ''), { once: true }))
     await qr(page).click({ force: true })
+    expect(await qr(page).getAttribute('data-tapped')).toBe('')
     await page.waitForTimeout(300)
     expect(sim.requests(P.deviceControl)).toHaveLength(0)
     expect(await lit(page)).toEqual(['false', 'false'])

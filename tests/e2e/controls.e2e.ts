@@ -3,7 +3,7 @@
 // progress bar's pixels, the busy indicator and the tap targets.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { startApp, launchBrowser, newPhone, toastText, type App } from './harness'
+import { startApp, launchBrowser, newPhone, waitToast, type App } from './harness'
 import { startWithCamera } from './fake-camera'
 
 const CODE = 'HV-GW-20260001'
@@ -197,7 +197,7 @@ describe('controls without a usable camera', () => {
     const page = await context.newPage()
     await page.goto(controlsUrl(app))
     await page.getByRole('button', { name: '扫码' }).click()
-    expect(await toastText(page)).toBe('无法打开摄像头，请允许使用相机')
+    await waitToast(page, '无法打开摄像头，请允许使用相机')
     expect(await page.locator('.hv-scanner').count()).toBe(0)
     expect(await page.locator('#reported-count').innerText()).toBe('0')
     await context.close()

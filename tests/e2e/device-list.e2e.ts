@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, toastText, type App } from './harness'
+import { openRoute, route, waitToast, type App } from './harness'
 import { loadedCards, routes as stackOf, startSignedIn, tapAt } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
@@ -157,7 +157,7 @@ describe('paging', () => {
     await expect.poll(() => cards().count()).toBe(10)
     app.sim.fault({ kind: 'envelope', message: '服务器繁忙', paths: [endpoints.getPregnantDeviceList], times: 1, when: (e) => e.query.current === '2' })
     await scrollToBottom()
-    expect(await toastText(page)).toBe('服务器繁忙')
+    await waitToast(page, '服务器繁忙')
     await expect.poll(() => footer().innerText()).toBe('上拉加载更多')
     expect(await cards().count()).toBe(10)
     await scrollToTop()
@@ -421,12 +421,12 @@ describe('feed change', () => {
 
     // nothing chosen: told, nothing sent
     await pop.getByRole('button', { name: '提交' }).click()
-    expect(await toastText(page)).toBe('请选择饲料类型')
+    await waitToast(page, '请选择饲料类型')
     expect(app.sim.requests(endpoints.changeFood)).toHaveLength(0)
 
     await pop.getByRole('button', { name: '大猪料' }).click()
     await pop.getByRole('button', { name: '提交' }).click()
-    expect(await toastText(page)).toBe('下发成功')
+    await waitToast(page, '下发成功')
     await pop.waitFor({ state: 'hidden' })
     expect(app.sim.requests(endpoints.changeFood).map((e) => e.body)).toEqual([{ buildId: 1005, forageId: 5, regionId: '101' }])
     expect(app.sim.state.buildingById.get(1005)!.feedTypeId).toBe(5)

@@ -4,7 +4,7 @@
 // operations' single changes.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toastText, type App } from './harness'
+import { toastText, waitToast, type App } from './harness'
 import { answerDialog, openBatchScreen, startSignedIn } from './journeys'
 import { batchScreens } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
@@ -126,14 +126,14 @@ describe('"猪只信息" for one feeder', () => {
     expect(await popup().locator('.bf__unit').innerText()).toBe('天')
     await valueBox().fill('301')
     await submit()
-    expect(await toastText(page)).toBe('日龄范围是1 - 300')
+    await waitToast(page, '日龄范围是1 - 300')
     await valueBox().fill('200')
     await popup().getByRole('radio', { name: '均重' }).click()
     expect(await valueBox().inputValue()).toBe('150')
     await popup().getByRole('radio', { name: '日龄' }).click()
     await valueBox().fill('')
     await submit()
-    expect(await toastText(page)).toBe('请输入日龄')
+    await waitToast(page, '请输入日龄')
     await popup().getByRole('button', { name: '增加', exact: true }).click()
     expect(await valueBox().inputValue()).toBe('2')
     await valueBox().fill('60')

@@ -3,7 +3,7 @@
 // handed back to the detail, and a chain that breaks in the middle.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, toastText, type App } from './harness'
+import { openRoute, route, toastText, waitToast, type App } from './harness'
 import { startSignedIn } from './journeys'
 import { editScreen, FATTEN_SETTINGS } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
@@ -104,7 +104,7 @@ describe('the checks, in order', () => {
     await openEdit(newer()[2])
     await field(title).fill(value)
     await saveButton().click()
-    expect(await toastText(page)).toBe(message)
+    await waitToast(page, message)
     expect(sentPaths()).toEqual([])
     // the form keeps what was typed
     expect(await field(title).inputValue()).toBe(value)
@@ -116,7 +116,7 @@ describe('the checks, in order', () => {
     await field('均重').fill('2')
     await field('进栏天数').fill('0')
     await saveButton().click()
-    expect(await toastText(page)).toBe('进栏天数范围是1 - 200')
+    await waitToast(page, '进栏天数范围是1 - 200')
     await field('进栏天数').fill('10')
     await saveButton().click()
     await expect.poll(() => toastText(page)).toBe('均重范围是5 - 150')
@@ -227,7 +227,7 @@ describe('saving', () => {
     await openEdit(newer()[0], { runMode: 0 })
     expect(await pickerText('饲喂模式')).toBe('')
     await saveButton().click()
-    expect(await toastText(page)).toBe('请选择饲喂模式')
+    await waitToast(page, '请选择饲喂模式')
     expect(sentPaths()).toEqual([])
     await pick('饲喂模式', '自由采食')
     await saveButton().click()

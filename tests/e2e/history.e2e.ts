@@ -2,11 +2,10 @@
 // table in the order of the reply.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openRoute, route, toastText, type App } from './harness'
+import { openRoute, route, waitToast, type App } from './harness'
 import { daysAgo, restartOn, startSignedIn } from './journeys'
-import { buildDays, dateText } from '../../sim/areas/history'
+import { dateText } from '../../sim/areas/history'
 import { endpoints } from '../../src/common/endpoints'
-import { valueFormat2 } from '../../src/common/tool'
 
 describe('building feed history', () => {
   let app: App
@@ -24,6 +23,18 @@ describe('building feed history', () => {
     await page.locator('.bh[data-state="drawn"], .bh[data-state="failed"]').waitFor()
   }
 
+  /**
+   * the days the service answers with, newest first: a weight in tonnes, one
+   * in kilograms and one in grams, a day of 0 heads; no record on the other days
+   */
+  const DAYS = () => [
+    { createDate: dateText(daysAgo(0)), weight: 1234567, planWeight: 26000, count: 10 },
+    { createDate: dateText(daysAgo(2)), weight: 5400, planWeight: 6000, count: 0 },
+    { createDate: dateText(daysAgo(5)), weight: 800, planWeight: 900, count: 4 },
+  ]
+  const answerWith = (days: ReturnType<typeof DAYS>) =>
+    app.sim.fault({ kind: 'body', paths: [endpoints.getFeedHistoryByBuild], body: { code: 200, message: '操作成功', result: [{ buildList: days }] }, times: 1 })
+
   const title = () => page.locator('.hv-titlebar__title').innerText()
   const heading = () => page.locator('.bh-table thead th').allInnerTexts()
   const tableRows = () =>
@@ -35,24 +46,21 @@ describe('building feed history', () => {
     page.locator('.bh .hv-chart__data tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')))
 
   it('asks for the last 7 days and shows the rows in the order of the reply', async () => {
+    const days = DAYS()
+    answerWith(days)
     await open(1001, '怀孕舍1栋')
     expect(await title()).toBe('怀孕舍1栋')
     const sent = app.sim.requests(endpoints.getFeedHistoryByBuild)
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toMatchObject({ buildingId: '1001', startDay: dateText(daysAgo(6)), endDay: dateText(daysAgo(0)) })
 
-    const days = buildDays(app.sim.state, 1001, daysAgo(6), daysAgo(0), daysAgo(0))
-    expect(days.length).toBeGreaterThan(1)
     expect(await heading()).toEqual(['日期', '采食量', '分配量', '头数'])
     const rows = await tableRows()
     // newest first, as the service answers; the chart runs earliest first
     expect(rows.map((r) => r[0][0])).toEqual(days.map((d) => d.createDate.slice(5)))
-    expect(rows[0]).toEqual([
-      [days[0].createDate.slice(5)],
-      [String(valueFormat2(days[0].weight, 1)), String(valueFormat2(days[0].weight, 2))],
-      [String(valueFormat2(days[0].planWeight, 1)), String(valueFormat2(days[0].planWeight, 2))],
-      [String(days[0].count)],
-    ])
+    expect(rows[0]).toEqual([[days[0].createDate.slice(5)], ['1.2', '吨'], ['26.0', 'kg'], ['10']])
+    expect(rows[1].slice(1)).toEqual([['5.4', 'kg'], ['6.0', 'kg'], ['0']])
+    expect(rows[2].slice(1)).toEqual([['800', 'g'], ['900', 'g'], ['4']])
 
     const labels = await chartLabels()
     expect(labels).toEqual(Array.from({ length: 7 }, (_, i) => dateText(daysAgo(6 - i)).slice(5)))
@@ -66,27 +74,31 @@ describe('building feed history', () => {
   })
 
   it('the per-head view changes heading, columns and chart without a request; a count of 0 shows "0" "g"', async () => {
+    answerWith(DAYS())
     await open(1001, '怀孕舍1栋')
-    const days = buildDays(app.sim.state, 1001, daysAgo(6), daysAgo(0), daysAgo(0))
     await page.getByRole('tab', { name: '头均采食历史' }).click()
     await expect.poll(heading).toEqual(['日期', '头均采食量', '头均分配量', '头数'])
     expect(app.sim.requests(endpoints.getFeedHistoryByBuild)).toHaveLength(1)
 
     const rows = await tableRows()
-    const zero = days.findIndex((d) => d.count === 0)
-    expect(zero).toBeGreaterThanOrEqual(0)
-    expect(rows[zero].slice(1)).toEqual([['0', 'g'], ['0', 'g'], ['0']])
-    const other = days.findIndex((d) => d.count > 0)
-    expect(rows[other][1]).toEqual([
-      String(valueFormat2(days[other].weight / days[other].count, 1)),
-      String(valueFormat2(days[other].weight / days[other].count, 2)),
+    // today 1234567 g over 10 heads, two days ago 0 heads, five days ago 800 g over 4
+    expect(rows.map((r) => r.slice(1))).toEqual([
+      [['123.5', 'kg'], ['2.6', 'kg'], ['10']],
+      [['0', 'g'], ['0', 'g'], ['0']],
+      [['200', 'g'], ['225', 'g'], ['4']],
     ])
 
+    // the chart, earliest first: five days ago at 1, two days ago at 4, today at 6
     const values = await chartValues()
-    const zi = 6 - Math.round((daysAgo(0).getTime() - new Date(days[zero].createDate.replace(/\//g, '-') + 'T00:00:00').getTime()) / 86400000)
-    expect(values[zi]).toEqual(['0', '0'])
-    const oi = 6 - Math.round((daysAgo(0).getTime() - new Date(days[other].createDate.replace(/\//g, '-') + 'T00:00:00').getTime()) / 86400000)
-    expect(values[oi]).toEqual([String(Math.round(days[other].weight / days[other].count)), String(Math.round(days[other].planWeight / days[other].count))])
+    expect(values).toEqual([
+      ['', ''],
+      ['200', '225'],
+      ['', ''],
+      ['', ''],
+      ['0', '0'],
+      ['', ''],
+      ['123457', '2600'],
+    ])
 
     await page.getByRole('tab', { name: '总采食历史' }).click()
     await expect.poll(heading).toEqual(['日期', '采食量', '分配量', '头数'])
@@ -117,7 +129,7 @@ describe('building feed history', () => {
     const before = await tableRows()
     app.sim.fault({ kind: 'envelope', code: 500, message: '查询失败', paths: [endpoints.getFeedHistoryByBuild], times: 1 })
     await page.getByRole('button', { name: '30天' }).click()
-    expect(await toastText(page)).toBe('查询失败')
+    await waitToast(page, '查询失败')
     expect(await tableRows()).toEqual(before)
   })
 

@@ -92,12 +92,23 @@ describe('personal centre', () => {
   it('opens the privacy policy and the user agreement', async () => {
     const { page } = await phone()
     await openTab(page, '我的')
+    // every type but "0" shows the privacy policy: the route opened says which row sent what
+    await page.evaluate(() => {
+      const w = window as any
+      const nav = w.__halvane.navigation
+      const open = nav.open
+      w.__opened = []
+      nav.open = (url: string) => (w.__opened.push(url), open.call(nav, url))
+    })
+    const opened = () => page.evaluate(() => (window as any).__opened as string[])
     await page.getByRole('button', { name: '隐私政策' }).click()
     await page.locator('.hv-titlebar__title', { hasText: '隐私政策' }).waitFor()
     expect(await routes(page)).toEqual(['pages/index/index', 'pages/my/index', 'pages/privacy'])
+    expect(await opened()).toEqual(['pages/privacy?type=1'])
     await page.goBack()
     await page.getByRole('button', { name: '用户协议' }).click()
     await page.locator('.hv-titlebar__title', { hasText: '用户协议' }).waitFor()
+    expect(await opened()).toEqual(['pages/privacy?type=1', 'pages/privacy?type=0'])
   })
 
   it('an avatar upload shows the picture at once, then the uploaded one, and stores the new record', async () => {

@@ -137,6 +137,32 @@ describe('saving', () => {
     })
   })
 
+  it('a two-feed feeder pushing A opens on "A料"; switching to "B料" sends B with the value and A empty', async () => {
+    await openEdit(feederOf('KTQ'), {
+      pigStatus: '空怀',
+      pigStatusDay: 3,
+      pigStatusChild: 1,
+      feedMode: '自动',
+      fixedFeedMode: 25,
+      foodCategory: 'A',
+      feedAdjust: 1100,
+      feedBdjust: 2200,
+    })
+    expect(await pickerText('推送料')).toBe('A料')
+    expect(await field('A校准值').inputValue()).toBe('1100')
+    await pick('推送料', 'B料')
+    expect(await field('B校准值').inputValue()).toBe('1100')
+    await saveButton().click()
+    await edit().waitFor({ state: 'detached' })
+    expect(bodies(endpoints.updatePregnantDevice)[0].deviceSetUpReqList[0]).toMatchObject({
+      feedMode: '自动',
+      fixedFeedMode: 25,
+      foodCategory: 'B',
+      feedAdjust: '',
+      feedBdjust: 1100,
+    })
+  })
+
   it('an empty pen opens on "后备进栏" and "很瘦" and sends them', async () => {
     await openEdit(feederOf('KT7r'), { pigStatus: '空栏', pigStatusDay: null, pigStatusChild: null, pigBody: null })
     expect(await pickerText('猪只状态')).toBe('后备进栏')

@@ -9,7 +9,7 @@ import { endpoints } from '../../src/common/endpoints'
 import { toWire, feedersOf } from '../../sim/state'
 import { normalise } from '../../src/feeding/categories'
 import type { DeviceRecord } from '../../src/feeding/records'
-import { closeOverlays, notBlank, settle, type Scenario } from './fuzz/driver'
+import { closeOverlays, notBlank, settle, titleNow, type Scenario } from './fuzz/driver'
 import { fuzzEach } from './fuzz/suite'
 
 let app: App
@@ -33,11 +33,7 @@ async function openBatch(operation: string): Promise<void> {
 /** the batch screen of an operation, opened afresh unless it is up with nothing over it */
 function onBatch(operation: string) {
   return async () => {
-    const title = await page
-      .locator('.hv-titlebar__title')
-      .last()
-      .innerText()
-      .catch(() => '')
+    const title = await titleNow(page)
     const over = await page.locator('.van-dialog:visible').count()
     if (over || (await batch().count()) !== 1 || (await upload().count()) || title !== `怀孕舍1栋-${operation}`) await openBatch(operation)
   }

@@ -3,7 +3,7 @@
 // the browser's storage.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page, BrowserContext } from 'playwright-core'
-import { startApp, toastText, DEMO, type App } from './harness'
+import { startApp, waitToast, DEMO, type App } from './harness'
 import { routes } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
@@ -124,6 +124,7 @@ describe('login screen', () => {
   })
 
   it.each([
+    ['', '', '请输入账号'],
     ['', 'x', '请输入账号'],
     ['   ', 'x', '请输入账号'],
     ['demo', '', '请输入密码'],
@@ -131,7 +132,7 @@ describe('login screen', () => {
   ])('refuses account %j / password %j with "%s" before anything is sent', async (user, pw, text) => {
     await fillLogin(page, user, pw)
     await page.getByRole('button', { name: '登 录' }).tap()
-    expect(await toastText(page)).toBe(text)
+    await waitToast(page, text)
     expect(app.sim.requests(LOGIN)).toHaveLength(0)
   })
 
@@ -139,7 +140,7 @@ describe('login screen', () => {
     await fillLogin(page, DEMO.username, 'wrong')
     const button = page.getByRole('button', { name: '登 录' })
     await button.tap()
-    expect(await toastText(page)).toBe('用户名或密码错误')
+    await waitToast(page, '用户名或密码错误')
     expect(await button.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     expect(await routes(page)).toEqual(['pages/login'])
     expect(app.sim.requests(LOGIN)).toHaveLength(1)
@@ -150,14 +151,14 @@ describe('login screen', () => {
     app.sim.fault({ kind: 'drop', paths: [LOGIN] })
     await fillLogin(page, DEMO.username, DEMO.password)
     await page.getByRole('button', { name: '登 录' }).tap()
-    expect(await toastText(page)).toBe('网络连接失败')
+    await waitToast(page, '网络连接失败')
     expect(await page.getByRole('button', { name: '登 录' }).evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
   })
 
   it('sends the account with its surrounding blanks as typed', async () => {
     await fillLogin(page, ' demo ', DEMO.password)
     await page.getByRole('button', { name: '登 录' }).tap()
-    expect(await toastText(page)).toBe('用户名或密码错误')
+    await waitToast(page, '用户名或密码错误')
     expect(app.sim.requests(LOGIN)[0].query.username).toBe(' demo ')
   })
 
@@ -276,7 +277,7 @@ describe('restart with a remembered account', () => {
     const { page } = await signedIn()
     app.sim.fault({ kind: 'envelope', code: 500, message: '用户名或密码错误', paths: [LOGIN], times: 1 })
     await page.reload()
-    expect(await toastText(page)).toBe('用户名或密码错误')
+    await waitToast(page, '用户名或密码错误')
     await page.getByPlaceholder('请输入账号').waitFor()
     expect(await routes(page)).toEqual(['pages/login'])
   })
@@ -350,7 +351,7 @@ describe('transport failures', () => {
       return h.service.get(h.endpoints.getFoodTypeList).then((r: { ok: boolean; lapsed: boolean }) => !r.ok && !r.lapsed)
     })
     expect(failed).toBe(true)
-    expect(await toastText(page)).toBe(text)
+    await waitToast(page, text)
   })
 })
 

@@ -3,7 +3,7 @@
 // management's rows, units, badge, plan tip, keyword and refreshes.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, toastText, IOS_UA, type App } from './harness'
+import { startApp, waitToast, IOS_UA, type App } from './harness'
 import { openTab, routes, signedInPhone } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 
@@ -212,7 +212,7 @@ describe('farm overview', () => {
     try {
       await card(page, '怀孕舍1栋').locator('.ov-card__readings').click()
       await page.locator('.van-dialog:visible').getByRole('button', { name: '立即下载' }).click()
-      expect(await toastText(page)).toBe('下载失败')
+      await waitToast(page, '下载失败')
       expect(await page.locator('.hv-wait').count()).toBe(0)
     } finally {
       app.sim.options.update = {}
@@ -392,7 +392,7 @@ describe('feeding management', () => {
     await page.locator('.fm-row').first().waitFor()
     app.sim.fault({ kind: 'envelope', paths: [endpoints.getFeedManageList], message: '服务器繁忙', times: 1 })
     await page.locator('.fm-tab', { hasText: '哺乳' }).click()
-    expect(await toastText(page)).toBe('服务器繁忙')
+    await waitToast(page, '服务器繁忙')
     expect(await page.locator('.fm-row').count()).toBe(0)
     await openTab(page, '我的')
     await openTab(page, '饲喂管理')

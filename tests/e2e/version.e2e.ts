@@ -3,7 +3,7 @@
 // waiting box, and the failures.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, signIn, toastText, IOS_UA, type App } from './harness'
+import { startApp, signIn, waitToast, IOS_UA, type App } from './harness'
 import { holdPackage, CHECK_PATH, PACKAGE_PATH } from '../../sim/areas/update'
 
 const MB = 1024 * 1024
@@ -149,7 +149,7 @@ describe('download and install', () => {
     const { page } = await start()
     await updateDialog(page)
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
-    expect(await toastText(page)).toBe('更新失败')
+    await waitToast(page, '更新失败')
     expect(await page.locator('.hv-wait').count()).toBe(0)
   })
 
@@ -160,7 +160,7 @@ describe('download and install', () => {
     page.on('request', (r) => asked.push(r.url()))
     await updateDialog(page)
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
-    expect(await toastText(page)).toBe('更新失败-03')
+    await waitToast(page, '更新失败-03')
     expect(await page.locator('.hv-wait').count()).toBe(0)
     expect(asked.filter((u) => u.includes('example.com'))).toEqual([])
   })
@@ -173,7 +173,7 @@ describe('download and install', () => {
     page.on('download', () => downloads++)
     await updateDialog(page)
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
-    expect(await toastText(page)).toBe('安装失败')
+    await waitToast(page, '安装失败')
     await page.waitForTimeout(300)
     expect(downloads).toBe(0)
   })

@@ -2,11 +2,12 @@
 // went wrong (FUZZ_DEBUG=1 logs each shape and saves a screenshot of each
 // problem in the temp folder): uncaught errors, a missing or wrong toast, a failure that
 // changed what the screen showed, a blank or stuck screen, markup that ran.
-import { expect } from 'vitest'
+import { expect, type ExpectStatic } from 'vitest'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page, Response } from 'playwright-core'
 import type { App } from '../harness'
+import type { Fault, LogEntry, Sim } from '../../../sim/server'
 import { shapesFor, type Json, type Shape } from './shapes'
 
 /** the shapes of a reply that is not an envelope: the payload's shapes as whole bodies, and the broken bodies */
@@ -71,14 +72,14 @@ let marker = 0
  * Put a toast of our own on top, so that the next toast of the client is
  * seen even when it has the same text as the one before.
  */
-export async function markToast(app: App): Promise<void> {
+export async function markToast(app: App, ex: ExpectStatic = expect): Promise<void> {
   const text = `复位${++marker}`
   app.sim.fault({ kind: 'envelope', paths: ['__sim/log'], message: text, times: 1 })
   await app.page.evaluate(() => {
     const h = (window as unknown as { __halvane: { service: { get(p: string): Promise<unknown> } } }).__halvane
     return h.service.get('__sim/log')
   })
-  await expect.poll(() => toastNow(app.page), { timeout: 3000, interval: 20 }).toBe(text)
+  await ex.poll(() => toastNow(app.page), { timeout: 3000, interval: 20 }).toBe(text)
 }
 
 /** the JSON body of the first reply on `path` while `act` runs */
@@ -108,8 +109,11 @@ export interface FuzzReport {
   labels: string[]
 }
 
-/** every shape of `sc.path` through the screen; the problems found */
-export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport> {
+/**
+ * every shape of `sc.path` through the screen; the problems found (`ex`: the
+ * running test's expect, for a test that runs side by side with others)
+ */
+export async function fuzz(app: App, sc: Scenario, seed = 9, ex: ExpectStatic = expect): Promise<FuzzReport> {
   const { page, sim } = app
   sim.clearFaults()
   await closeOverlays(page)
@@ -130,7 +134,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
       await settle(page)
       await animationsDone(page)
       const before = sc.snapshot ? await sc.snapshot() : undefined
-      if (shape.failure) await markToast(app)
+      if (shape.failure) await markToast(app, ex)
       app.errors.length = 0
       sim.fault({ kind: 'body', paths: [sc.path], status: shape.status, body: shape.body, contentType: shape.contentType, times: 1 })
       const replied = page.waitForResponse((r) => matchesPath(r, sc.path), { timeout: 15000 })
@@ -139,7 +143,7 @@ export async function fuzz(app: App, sc: Scenario, seed = 9): Promise<FuzzReport
       await replied
       await settle(page)
       if (shape.failure && sc.failureToast !== null) {
-        await expect.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
+        await ex.poll(() => toastNow(page), { timeout: 4000, interval: 25, message: 'the toast' }).toBe(sc.failureToast ?? shape.toast)
       }
       if (shape.failure) {
         if (sc.snapshot) {
@@ -224,8 +228,60 @@ export async function animationsDone(page: Page): Promise<void> {
     .catch(() => {})
 }
 
+/**
+ * The title of the top title bar, or '' on a screen without one (the tabs):
+ * a locator read would wait Playwright's default 30 s for a bar that is not there.
+ */
+export async function titleNow(page: Page): Promise<string> {
+  const bar = page.locator('.hv-titlebar__title')
+  if (!(await bar.count())) return ''
+  return bar
+    .last()
+    .innerText({ timeout: 2000 })
+    .catch(() => '')
+}
+
 /** the screen on top has something on it and its title bar or tab bar answers */
 export async function notBlank(page: Page): Promise<void> {
   const text = await page.locator('.hv-page').last().innerText()
   if (!text.trim()) throw new Error('the screen is blank')
+}
+
+let phones = 0
+/**
+ * A phone of its own (a browser context) on `app`'s browser and simulator, as
+ * an App: its requests carry a header naming it, and the faults set through
+ * its `sim` apply to its own requests only (the sign-in itself has no token
+ * to tell phones apart by), so that scenarios run side by side. `close` ends
+ * the phone and its faults.
+ */
+export async function ownPhone(app: App): Promise<App> {
+  const id = `phone-${++phones}`
+  const { context, page, errors } = await app.newPage()
+  await context.setExtraHTTPHeaders({ 'x-hv-phone': id })
+  const mine = (e: LogEntry) => e.headers['x-hv-phone'] === id
+  const own: Fault[] = []
+  const sim: Sim = Object.create(app.sim)
+  sim.fault = (f) => {
+    const scoped: Fault = { ...f, when: (e) => mine(e) && (!f.when || f.when(e)) }
+    own.push(scoped)
+    app.sim.fault(scoped)
+  }
+  sim.clearFaults = () => {
+    for (const f of own.splice(0)) {
+      const i = app.sim.faults.indexOf(f)
+      if (i >= 0) app.sim.faults.splice(i, 1)
+    }
+  }
+  return {
+    ...app,
+    sim,
+    context,
+    page,
+    errors,
+    async close() {
+      sim.clearFaults()
+      await context.close().catch(() => {})
+    },
+  }
 }

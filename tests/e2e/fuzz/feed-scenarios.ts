@@ -9,7 +9,7 @@ import { exactToast, openBatchScreen } from '../journeys'
 import { UPDATED } from '../../../src/feeding/batch/screen'
 import { feedersOf, toWire } from '../../../sim/state'
 import { batchScreens, editScreen, type Category } from '../feed-screens'
-import { animationsDone, busy, closeOverlays, notBlank, settle, type Scenario } from './driver'
+import { animationsDone, busy, closeOverlays, notBlank, settle, titleNow, type Scenario } from './driver'
 
 type Rec = Record<string, unknown>
 
@@ -43,11 +43,7 @@ export function feedScenarios(app: () => App, category: Category, build: string,
   /** the batch screen of an operation, opened afresh unless it is up on top with nothing over it */
   function onBatch(operation: string) {
     return async () => {
-      const title = await page()
-        .locator('.hv-titlebar__title')
-        .last()
-        .innerText()
-        .catch(() => '')
+      const title = await titleNow(page())
       const over = await page().locator('.van-dialog:visible').count()
       const onTop =
         (await top()

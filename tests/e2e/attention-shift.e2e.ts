@@ -120,7 +120,8 @@ describe('需关注 at the start of a shift', () => {
     // 育肥舍1栋 and its two faults only the feeding management list has
     expect(await entryCounts(page)).toBe(countsText(DEMO_50))
     const asked = app.sim.log.filter((e) => LISTS.includes(e.path))
-    expect(asked.map((e) => e.query.buildingId)).toEqual(DEMO_CHECKED)
+    // two in flight at a time: the two of a pair may reach the service either way round
+    expect(asked.map((e) => e.query.buildingId).sort()).toEqual(DEMO_CHECKED)
     // and not the building with no feeders
     expect(asked.map((e) => e.query.buildingId)).not.toContain('1008')
     await openScreen(page)

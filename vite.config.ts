@@ -28,8 +28,11 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     // every browser test file runs its own Chromium and simulator: leave the
-    // machine some room, so that timings under test stay near a phone's
-    maxWorkers: '75%',
+    // machine some room, so that timings under test stay near a phone's.
+    // `--maxWorkers` on the command line does not reach the projects, and
+    // projects run side by side only with the same count: HALVANE_E2E_WORKERS=2
+    // is the way to fewer browsers (and test files) at once on a small machine
+    maxWorkers: process.env.HALVANE_E2E_WORKERS ? Number(process.env.HALVANE_E2E_WORKERS) : '75%',
     // the longest files first, from a committed table: a fresh checkout has no
     // results of an earlier run for Vitest to order by
     sequence: { sequencer: LongestFirst },
@@ -47,9 +50,6 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
-          // set here: `--maxWorkers` on the command line does not reach a
-          // project; HALVANE_E2E_WORKERS=2 is the way to fewer browsers at once
-          ...(process.env.HALVANE_E2E_WORKERS ? { maxWorkers: Number(process.env.HALVANE_E2E_WORKERS) } : {}),
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,

@@ -8,6 +8,7 @@
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
+import { plainNames } from './safe'
 import * as http from '@/platform/http'
 import { toast, modal, hideLoading } from '@/platform/ui'
 import { navigation } from '@/platform/navigation'
@@ -125,7 +126,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   if (!loginState.isCurrent(gen)) return dropped()
   const body = res.data as ResultEnvelope<T> | null
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  if (code === 200) return { ok: true, result: (body as ResultEnvelope<T>).result, message: serviceMessage(body) }
+  // names are shown as written: the direction controls they carry are taken out
+  if (code === 200) return { ok: true, result: plainNames((body as ResultEnvelope<T>).result), message: serviceMessage(body) }
   if (code === -2) {
     lapsed()
     return { ok: false, lapsed: true, message: serviceMessage(body) }

@@ -17,6 +17,7 @@ vi.mock('@/platform/download', async (orig) => ({ ...(await orig<typeof import('
 
 import { launchCheck, manualCheck, companionDownload, waitingTitle, versionRecord, UPDATE_TEXTS } from './version'
 import { isSecureAddress } from '@/platform/download'
+import { systemBack, layerCount } from '@/platform/navigation'
 import { config } from './config'
 
 const offer = (data: Record<string, unknown> | null) => ({ status: 200, data: { code: 200, data }, headers: new Headers() })
@@ -141,6 +142,35 @@ describe('download and install', () => {
     expect(wait.hideWaiting).toHaveBeenCalled()
     expect(ui.toast).toHaveBeenCalledWith(text, { duration: 1500, mask: false })
     expect(inst.installPackage).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['self-update', () => launchCheck('android', '1.0.4')],
+    ['companion', () => companionDownload()],
+  ])('%s: back while the box shows calls the download off and closes the box; nothing installed, no failure told', async (_c, run) => {
+    let signal: AbortSignal | undefined
+    let finish: (r: object) => void = () => {}
+    dl.startDownload.mockImplementation((_url: string, _on: unknown, opts: { signal?: AbortSignal }) => {
+      signal = opts.signal
+      // the downloader reports the abort as a download that ended, called off
+      return new Promise((r) => (finish = r))
+    })
+    const done = run()
+    await vi.waitFor(() => expect(layerCount()).toBe(1))
+    systemBack()
+    expect(signal?.aborted).toBe(true)
+    expect(wait.hideWaiting).toHaveBeenCalled()
+    expect(layerCount()).toBe(0)
+    finish({ status: 0, file: null, fileName: 'x.apk', cancelled: true })
+    await done
+    expect(inst.installPackage).not.toHaveBeenCalled()
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('a finished download leaves no layer behind', async () => {
+    dl.startDownload.mockReturnValue(Promise.resolve({ status: 200, file: apk, fileName: 'h.apk' }))
+    await launchCheck('android', '1.0.4')
+    expect(layerCount()).toBe(0)
   })
 
   it('the companion query asks for iotapp 1.0.0 and needs no dialog', async () => {

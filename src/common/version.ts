@@ -15,6 +15,7 @@ import { isSecureAddress, startDownload, type DownloadProgress } from '@/platfor
 import { installPackage, type InstallTarget } from '@/platform/installer'
 import { showWaiting, setWaitingTitle, hideWaiting } from '@/platform/ui-wait'
 import { checkShell, restartIntoShell, shellSupported } from '@/platform/shell'
+import { openLayer } from '@/platform/navigation'
 
 export const CHECK_PATH = 'client/sysVersion/checkUpdate'
 export const COMPANION_VERSION = '1.0.0'
@@ -87,30 +88,48 @@ interface Texts {
 
 let downloading = false
 
-/** download a package and hand it to the installer, with the waiting box and the failure toasts */
+/**
+ * Download a package and hand it to the installer, with the waiting box and
+ * the failure toasts. The back gesture while the box shows calls the download
+ * off and closes the box; the app stays where it was and nothing is installed.
+ */
 export async function downloadAndInstall(address: string, target: InstallTarget, texts: Texts): Promise<void> {
   if (downloading) return
-  showWaiting('正在下载')
-  const task = startDownload(address, (p) => {
-    if (p.state === 4) return hideWaiting()
-    const t = waitingTitle(p)
-    if (t !== null) setWaitingTitle(t)
-  })
-  if (!task) {
+  const ctrl = new AbortController()
+  let dropLayer: (() => void) | null = null
+  const close = () => {
+    dropLayer?.()
+    dropLayer = null
     hideWaiting()
+  }
+  showWaiting('正在下载')
+  const task = startDownload(
+    address,
+    (p) => {
+      if (p.state === 4) return close()
+      const t = waitingTitle(p)
+      if (t !== null) setWaitingTitle(t)
+    },
+    { signal: ctrl.signal },
+  )
+  if (!task) {
+    close()
     toast(texts.startFail, { duration: FAIL_TOAST_MS, mask: false })
     return
   }
   downloading = true
+  dropLayer = openLayer({ back: () => (ctrl.abort(), close()) })
   try {
     const res = await task
-    hideWaiting()
+    close()
+    if (ctrl.signal.aborted || res.cancelled) return
     if (res.status === 200 && res.file) {
       if (!(await installPackage(res.file, res.fileName, target))) toast('安装失败', { duration: FAIL_TOAST_MS })
     } else {
       toast(texts.fail, { duration: FAIL_TOAST_MS })
     }
   } finally {
+    close()
     downloading = false
   }
 }

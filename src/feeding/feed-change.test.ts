@@ -7,13 +7,13 @@ const ok = (result: unknown): Outcome<unknown> => ({ ok: true, result, message: 
 const failed: Outcome<unknown> = { ok: false, lapsed: false, message: '服务端失败' }
 
 /** a flow over fake replies by path, with the dialogs answering `confirm` */
-function setup(replies: Record<string, Outcome<unknown>>, confirm = true) {
+function setup(replies: Record<string, Outcome<unknown>>, confirm = true, shown?: () => boolean) {
   const sent: [string, unknown][] = []
   const answer = (url: string, data?: object) => {
     sent.push([url, data])
     return Promise.resolve(replies[url] ?? failed) as Promise<never>
   }
-  const env = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(() => Promise.resolve(confirm)) }
+  const env = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(() => Promise.resolve(confirm)), shown }
   const reload = vi.fn()
   const s = freshFeedChange()
   const flow = feedChangeFlow(s, 7, env, reload, { get: answer, post: answer })
@@ -43,6 +43,27 @@ describe('feed change', () => {
     expect(sent).toEqual([[endpoints.checkCalib, { buildId: 7 }]])
     expect(s.shown).toBe(shown)
     expect(env.modal.mock.calls.map((c: unknown[]) => (c[0] as { content: string }).content)).toEqual(asked === null ? [] : [asked])
+  })
+
+  it.each([
+    ['all calibrated', { deviceSum: 12, checkSum: 12 }],
+    ['some not calibrated', { deviceSum: 12, checkSum: 10 }],
+    ['none calibrated', { deviceSum: 12, checkSum: 0 }],
+  ])('a check answered after the list was covered or left opens neither dialog nor pop-up (%s)', async (_, check) => {
+    const { s, flow, env } = setup({ [endpoints.checkCalib]: ok(check) }, true, () => false)
+    await flow.start()
+    expect([s.shown, env.modal.mock.calls.length]).toEqual([false, 0])
+  })
+
+  it('a question confirmed after the list stopped being the screen shown opens no pop-up', async () => {
+    let onTop = true
+    const { s, flow, env } = setup({ [endpoints.checkCalib]: ok({ deviceSum: 12, checkSum: 10 }) }, true, () => onTop)
+    env.modal.mockImplementation(() => {
+      onTop = false
+      return Promise.resolve(true)
+    })
+    await flow.start()
+    expect([s.shown, env.modal.mock.calls.length]).toEqual([false, 1])
   })
 
   it('sends the chosen feed type, says so, closes and reloads the list', async () => {

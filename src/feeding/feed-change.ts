@@ -20,7 +20,13 @@ export interface FeedChangeState {
 
 export const freshFeedChange = (): FeedChangeState => ({ shown: false, feedTypes: [], chosen: -1, avgFeedAdjust: '', showAverage: true })
 
-export type FeedChangeEnv = Pick<ScreenEnv, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>
+export type FeedChangeEnv = Pick<ScreenEnv, 'toast' | 'showLoading' | 'hideLoading' | 'modal'> & {
+  /**
+   * the screen that asked is the one shown: a reply that comes after the
+   * worker moved on (a feeder's detail opened, the list left) opens nothing
+   */
+  shown?(): boolean
+}
 
 export interface FeedChangeFlow {
   /** ask for the farm's feed types (the chips of the pop-up) */
@@ -43,6 +49,7 @@ export function feedChangeFlow(
   sent: () => void,
   client: Pick<ServiceClient, 'get' | 'post'> = service,
 ): FeedChangeFlow {
+  const onTop = (): boolean => env.shown?.() ?? true
   return {
     async loadTypes() {
       const res = await client.get(endpoints.getFoodTypeList)
@@ -51,13 +58,14 @@ export function feedChangeFlow(
     },
     async start() {
       const res = await client.get(endpoints.checkCalib, { buildId: buildingId })
-      if (!res.ok) return
+      if (!res.ok || !onTop()) return
       const check = feedChangeCheck(res.result)
       s.avgFeedAdjust = check.avgFeedAdjust
       s.showAverage = check.showAverage
       if (check.next === 'open') s.shown = true
       else if (check.next === 'ask') {
-        if (await env.modal({ title: '换料', content: check.message, showCancel: true, cancelText: '取消', confirmText: '确认' })) s.shown = true
+        const go = await env.modal({ title: '换料', content: check.message, showCancel: true, cancelText: '取消', confirmText: '确认' })
+        if (go && onTop()) s.shown = true
       } else await env.modal({ title: '换料', content: check.message, showCancel: false, confirmText: '确认' })
     },
     choose(index) {

@@ -22,6 +22,8 @@ export interface DownloadResult {
   file: Blob | null
   /** a file name for the hand-over */
   fileName: string
+  /** the download was called off through its signal (no failure to tell) */
+  cancelled?: boolean
 }
 
 function isLoopback(host: string): boolean {
@@ -68,11 +70,19 @@ function fileNameOf(url: URL, headers: Headers): string {
  * browser); otherwise a promise that settles when the download finishes,
  * successfully or not (it never rejects).
  */
-export function startDownload(address: string, onProgress: (p: DownloadProgress) => void, opts: { timeout?: number } = {}): Promise<DownloadResult> | null {
+export function startDownload(
+  address: string,
+  onProgress: (p: DownloadProgress) => void,
+  opts: { timeout?: number; signal?: AbortSignal } = {},
+): Promise<DownloadResult> | null {
   if (!isSecureAddress(address) || typeof fetch !== 'function' || typeof ReadableStream === 'undefined') return null
   const url = new URL(address)
   const timeout = opts.timeout ?? platformSettings().requestTimeout
   const ctrl = new AbortController()
+  // called off by the caller (the back gesture on the waiting box): the transfer stops at once
+  const cancelled = () => opts.signal?.aborted === true
+  opts.signal?.addEventListener('abort', () => ctrl.abort(), { once: true })
+  if (cancelled()) ctrl.abort()
   let timer: ReturnType<typeof setTimeout> | undefined
   // no answer or no data for `timeout` ms ends the download
   const arm = () => {
@@ -113,6 +123,10 @@ export function startDownload(address: string, onProgress: (p: DownloadProgress)
         received += value.byteLength
         report(3, received, total)
       }
+      if (cancelled()) {
+        report(4, received, total)
+        return { status: 0, file: null, fileName, cancelled: true }
+      }
       if (total && received !== total) {
         report(4, received, total)
         return { status: 0, file: null, fileName }
@@ -122,7 +136,7 @@ export function startDownload(address: string, onProgress: (p: DownloadProgress)
       return { status: 200, file: new Blob(chunks as BlobPart[], { type }), fileName }
     } catch {
       report(4, received, total)
-      return { status: 0, file: null, fileName: 'package.apk' }
+      return { status: 0, file: null, fileName: 'package.apk', ...(cancelled() ? { cancelled: true } : {}) }
     } finally {
       clearTimeout(timer)
     }

@@ -200,6 +200,7 @@ function run(): Promise<string | null> {
             const found = await reader.detect(v)
             const code = found.map((b) => (b.rawValue ?? '').trim()).find((t) => t !== '')
             if (code) {
+              readSign()
               finish(code)
               return
             }
@@ -212,6 +213,18 @@ function run(): Promise<string | null> {
       void tick()
     })()
   })
+}
+
+/** how long the phone vibrates when a code is read, in ms */
+export const READ_VIBRATION_MS = 60
+
+/** a code was read: a short vibration where the phone has one (a phone without says nothing) */
+function readSign(): void {
+  try {
+    globalThis.navigator?.vibrate?.(READ_VIBRATION_MS)
+  } catch {
+    /* a browser that refuses vibration still hands the code on */
+  }
 }
 
 const STYLE_ID = 'hv-scanner-style'

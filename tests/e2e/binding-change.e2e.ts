@@ -31,6 +31,8 @@ describe('main controller replacement', () => {
     await expect.poll(() => page.locator('.hv-titlebar__title').last().innerText()).toBe('主控更换')
     await top(page).getByRole('button', { name: '确认更换' }).click()
     await toast('请输入原主控编号')
+    // leaving the old number's field looks it up: its reply is held back here
+    app.sim.fault({ kind: 'delay', ms: 2500, paths: [P.getBindBuildByDevice], times: 1 })
     await typeNumber(page, OLD, '7100000001', false)
     await top(page).getByRole('button', { name: '确认更换' }).click()
     await toast('请输入新主控编号')
@@ -39,8 +41,10 @@ describe('main controller replacement', () => {
     await toast('请选择栋舍')
     // no pens yet: the pen row does not open
     expect(await top(page).locator('.dv-row--tap').isDisabled()).toBe(true)
-    expect(app.sim.requests(P.getBindBuildByDevice)).toHaveLength(0)
     expect(app.sim.requests(P.changeMain)).toHaveLength(0)
+    // the old number was looked up once; the new one never is
+    await expect.poll(() => rowValue(page, '选择栋舍').innerText(), { timeout: 5000 }).toBe('保育舍1栋')
+    expect(app.sim.requests(P.getBindBuildByDevice).map((e) => e.query.snNumber)).toEqual(['7100000001'])
   })
 
   it('a scanned device finds its controller; the replacement names that controller and keeps the inputs', async () => {

@@ -85,7 +85,11 @@ describe('feeder binding by scanning', () => {
   it('a cancelled scan changes nothing', async () => {
     const { page, sim } = app
     await openScreen(page, WIFI)
+    sim.clearLog()
     await top(page).getByPlaceholder('请输入设备编号').fill('8600000001')
+    // the typed number is looked up as the field is left for the scan key; the cancelled scan adds nothing
+    await top(page).getByPlaceholder('请输入设备编号').blur()
+    await expect.poll(() => sim.requests(P.getBuildByDevice).length).toBe(1)
     sim.clearLog()
     // the viewfinder is closed before a code is read
     await page.evaluate(() => {

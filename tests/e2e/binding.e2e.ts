@@ -66,16 +66,16 @@ describe('feeder and controller binding', () => {
     await openScreen(page, WIFI)
     await top(page).getByRole('button', { name: '激 活' }).click()
     await toast('请输入设备编号')
-    // a typed number that is not confirmed is not looked up
+    // the building row stays shut while nothing is offered
+    expect(await top(page).locator('.dv-row--tap').first().isDisabled()).toBe(true)
+    // a typed number is looked up when the field is left (here for the tap on a button), and by the confirm key
     const before = app.sim.requests(P.getBuildByDevice).length
     await typeNumber(page, '请输入设备编号', shelf('KT7').sn, false)
     await top(page).getByRole('button', { name: '激活，并继续' }).click()
     await toast('请选择栋舍')
-    expect(app.sim.requests(P.getBuildByDevice).length).toBe(before)
-    // the building row stays shut while nothing is offered
-    expect(await top(page).locator('.dv-row--tap').first().isDisabled()).toBe(true)
-    await top(page).getByPlaceholder('请输入设备编号').press('Enter')
     await requests(app, P.getBuildByDevice, before + 1)
+    await top(page).getByPlaceholder('请输入设备编号').press('Enter')
+    await requests(app, P.getBuildByDevice, before + 2)
     await pickOption(page, '选择栋舍', '怀孕舍1栋')
     await top(page).getByRole('button', { name: '激 活' }).click()
     await toast('请选择栏位')

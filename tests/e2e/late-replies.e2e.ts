@@ -81,7 +81,7 @@ describe('a settings save answered after the worker went back', () => {
   })
 })
 
-describe('an upload left with the back gesture', () => {
+describe('an upload ended with the back gesture', () => {
   it('sends nothing after the request in flight, and its late reply brings no dialog over the batch screen', async () => {
     app.sim.fault({ kind: 'delay', ms: 3000, paths: [endpoints.updatePregnantStatu], times: 1 })
     await handOverPens(app, 'pages/feed/pregnant/batch', { build: '怀孕舍1栋', operation: '体况', buildId: '1001' }, upload(), 1, 3, () =>
@@ -89,6 +89,8 @@ describe('an upload left with the back gesture', () => {
     )
     await expect.poll(() => app.sim.requests(endpoints.updatePregnantStatu).length).toBe(1)
     await back()
+    // back asks as "返 回" does; "结束" leaves
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '结束' }).click()
     await expect.poll(() => routes(page)).toEqual(['pages/feed/pregnant/batch'])
     await page.waitForTimeout(3500)
     expect(app.sim.requests(endpoints.updatePregnantStatu).map((e) => statuId(e.body))).toEqual([pen(1).id])

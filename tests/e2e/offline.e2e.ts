@@ -92,16 +92,16 @@ describe('opening with no signal', () => {
       await everyScreenDraws(page, app.sim)
     })
 
-    it('back online, the banner stays while the last request had failed, and goes at the next success', async () => {
+    it('back online, the banner goes at once, and requests work again', async () => {
+      const before = app.sim.log.length
       await context.setOffline(false)
-      await page.waitForTimeout(300)
-      expect(await banner(page).isVisible()).toBe(true)
+      await banner(page).waitFor({ state: 'detached', timeout: 2000 })
       const ok = await page.evaluate(() => {
         const h = (window as any).__halvane
         return h.service.get(h.endpoints.getPigfarm).then((r: { ok: boolean }) => r.ok)
       })
       expect(ok).toBe(true)
-      await banner(page).waitFor({ state: 'detached' })
+      expect(app.sim.log.length).toBeGreaterThan(before)
       // offline again: it comes back at once, without a request
       await context.setOffline(true)
       await banner(page).waitFor()

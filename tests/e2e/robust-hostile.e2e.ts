@@ -68,7 +68,8 @@ describe('hostile names are shown as text', () => {
     const names = await page.locator('.ov-card__name').allInnerTexts()
     expect(names).toContain('"><svg o...')
     expect(names).toContain('保'.repeat(8) + '...')
-    expect(names).toContain('育肥🐖\u202E舍\u200F1栋')
+    // a name's direction controls are taken out: it reads as written
+    expect(names).toContain('育肥🐖舍1栋')
     await nothingRan()
     await page.locator('.hv-tabbar').getByRole('button', { name: '饲喂管理' }).click()
     await expect.poll(() => page.locator('.fm-row__name').allInnerTexts()).toContain('<img sr...')

@@ -39,10 +39,15 @@ function state(over: Partial<BindState> = {}, penAt = 0): BindState {
   return Object.assign(s, over)
 }
 
-function flow(kind: BindKind, s: BindState, answers: Parameters<typeof fakeClient>[0] = {}, opts: { answer?: boolean; scanned?: string | null } = {}) {
+function flow(
+  kind: BindKind,
+  s: BindState,
+  answers: Parameters<typeof fakeClient>[0] = {},
+  opts: { answer?: boolean; scanned?: string | null; shown?: () => boolean } = {},
+) {
   const { env, log } = fakeEnv(opts.answer ?? true, opts.scanned ?? null)
   const { client, calls } = fakeClient(answers)
-  return { f: bindFlow(kind, s, env, client), log, calls, posts: () => calls.filter((c) => c.method === 'POST') }
+  return { f: bindFlow(kind, s, { ...env, shown: opts.shown }, client), log, calls, posts: () => calls.filter((c) => c.method === 'POST') }
 }
 
 describe('what the screen binds', () => {
@@ -212,6 +217,17 @@ describe('recording an outcome', () => {
     expect(calls.find((c) => c.key === endpoints.getDeviceByPigPen)?.data).toEqual({ pigPenId: 502, snNumber: '' })
     expect(s.devices).toEqual(['X9'])
     expect(log.scans).toBe(1)
+  })
+
+  it('a continued success answered after the worker left the screen chooses the next pen but opens no scanner', async () => {
+    const s = state()
+    // the binding is answered while another screen (the hub, after the back gesture) is shown
+    const { f, log } = flow('wireless', s, {}, { shown: () => false })
+    await f.checkData(true)
+    await settle()
+    expect(log.toasts[0].text).toBe('设备激活成功')
+    expect([s.deviceNum, s.currIndex]).toEqual(['', 1])
+    expect(log.scans).toBe(0)
   })
 
   it.each([

@@ -6,7 +6,7 @@
 import { endpoints } from '@/common/endpoints'
 import { recordsOf, textOf, textsOf } from '@/common/safe'
 import { isLactationModel } from '@/feeding/models'
-import { SYNCING, scanInto, type BindingClient, type BindingEnv, type Build, type LogEntry, type Pen } from './shared'
+import { SYNCING, onTop, scanInto, type BindingClient, type BindingEnv, type Build, type LogEntry, type Pen } from './shared'
 
 /** what the screen binds: a wireless feeder, a wired feeder or a main controller */
 export type BindKind = 'wireless' | 'wired' | 'main'
@@ -334,7 +334,8 @@ export function bindFlow(kind: BindKind, s: BindState, env: BindingEnv, client: 
     const step = recordOutcome(kind, s, env, success, isBind)
     if (!step) return
     choosePen(s.pigpens[step.index], step.index)
-    if (s.isContinue) void toScan()
+    // the camera opens for the next feeder only over this screen
+    if (s.isContinue && onTop(env)) void toScan()
   }
 
   async function toActivate(unboundOtherDevice: boolean): Promise<void> {

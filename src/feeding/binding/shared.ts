@@ -41,7 +41,16 @@ export interface BindingEnv {
   scan(): Promise<string | null>
   /** open a route with its parameters */
   open(route: RouteId, params: Record<string, unknown>): void
+  /**
+   * the screen that asked is the one shown: a reply that comes after the
+   * worker went back or opened another screen opens nothing (no scanner, no
+   * question, no pop-up); absent, the screen counts as shown
+   */
+  shown?(): boolean
 }
+
+/** whether the screen of `env` is the one shown */
+export const onTop = (env: BindingEnv): boolean => env.shown?.() ?? true
 
 export const SYNCING = '数据正在同步，请稍候'
 

@@ -287,6 +287,40 @@ describe('UploadScreen on the gestation description', () => {
     expect(log.backs).toBe(1)
   })
 
+  it.each([
+    ['"结束"', true, 1, [1]],
+    ['"取消"', false, 0, [1, 2, 3]],
+  ])('the back gesture mid-run asks as "返 回" does; %s', async (_, end, backs, sentIds) => {
+    let release: () => void = () => {}
+    const sent = fakeService(() => new Promise((r) => (release = () => r({ code: 200 }))))
+    const { env, log } = fakeEnv(() => end)
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '体况', data: recs, obj: { pigBody: '肥' } }, env)
+    s.start()
+    await flush()
+    expect(s.backPressed()).toBe(true)
+    await flush()
+    expect(log.modals).toEqual([{ content: '有正在更新的信息，如果返回则会结束本次操作', showCancel: true, confirmText: '结束', cancelText: '取消' }])
+    expect(log.backs).toBe(backs)
+    for (let i = 0; i < 3; i++) {
+      release()
+      await flush()
+      await flush()
+    }
+    expect(sent.map((r) => (r.body as any).deviceUpdateBatchReqList[0].deviceId)).toEqual(sentIds)
+  })
+
+  it('the back gesture after every feeder succeeded lets the screen go without asking', async () => {
+    fakeService(() => ({ code: 200 }))
+    const { env, log } = fakeEnv()
+    const s = new UploadScreen(pregnantUpload, { build: '1栋', operation: '清栏', data: recs, obj: {} }, env)
+    s.start()
+    for (let i = 0; i < 4; i++) await flush()
+    expect(s.allSucc).toBe(true)
+    const modals = log.modals.length
+    expect(s.backPressed()).toBe(false)
+    expect([log.modals.length, log.backs]).toEqual([modals, 0])
+  })
+
   it('the spinner waits: "slow" only while a request has been in flight for SLOW_MS', async () => {
     vi.useFakeTimers()
     try {

@@ -212,6 +212,17 @@ export class UploadScreen {
     this.env.back()
   }
 
+  /**
+   * The phone's back gesture, at any point of the run (a request in flight
+   * too): the same as "返 回". Returns true while the screen stays for the
+   * question; false when every feeder succeeded and the screen may simply go.
+   */
+  backPressed(): boolean {
+    if (this.run.allSucc) return false
+    void this.toBack()
+    return true
+  }
+
   /** the screen closes: nothing more is sent, and no indicator of ours stays up */
   unload(): void {
     clearTimeout(this.slowTimer)

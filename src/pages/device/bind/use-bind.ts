@@ -15,7 +15,7 @@ export function useBind() {
   page.setTitle(bindTitle(kind))
 
   const s = reactive(initialBindState()) as BindState
-  const flow = bindFlow(kind, s, bindingEnv, service)
+  const flow = bindFlow(kind, s, { ...bindingEnv, shown: () => page.isTop() }, service)
   useLayer(
     () => s.showConfirm,
     () => (s.showConfirm = false),

@@ -6,9 +6,11 @@
 
 /**
  * Narrower kinds of field than the plain number mode:
- * - `whole`: whole numbers only (状态天数, 胎次, counts, pen numbers): digits,
- *   no sign, no fraction, no leading zeros ("007" → "7", "1.5" → "1");
- * - `signed`: a whole number that may start with a minus ("总下料量调整"); a
+ * - `whole`: whole numbers (状态天数, 胎次, counts, pen numbers): digits, no
+ *   sign, no leading zeros ("007" → "7"); a decimal point stays where it was
+ *   typed ("1.5" shows "1.5", never "15"), and the save refuses the fraction
+ *   (`isFraction`) rather than sending another number;
+ * - `signed`: the same, with a minus in front allowed ("总下料量调整"); a
  *   lone "-" stays while typing and reads as empty;
  * - `ear`: ear numbers and tags, letters and digits.
  */
@@ -29,10 +31,16 @@ export function toAscii(text: string): string {
 /** digits without leading zeros: "007" → "7", "000" → "0" */
 const noLeadingZeros = (digits: string): string => digits.replace(/^0+(?=\d)/, '')
 
-/** a whole number's digits from a typed text: everything after a decimal point dropped, then every non-digit */
+/**
+ * A whole-number field's text from a typed one: digits and the first decimal
+ * point, every other character dropped; leading zeros go from the part before
+ * the point ("007" → "7", "1.5" stays, "1.2.3" → "1.23").
+ */
 function wholeDigits(text: string): string {
-  const dot = text.indexOf('.')
-  return noLeadingZeros((dot >= 0 ? text.slice(0, dot) : text).replace(/[^0-9]/g, ''))
+  const t = text.replace(/[^0-9.]/g, '')
+  const dot = t.indexOf('.')
+  if (dot < 0) return noLeadingZeros(t)
+  return noLeadingZeros(t.slice(0, dot)) + '.' + t.slice(dot + 1).replace(/\./g, '')
 }
 
 /**
@@ -53,17 +61,29 @@ export function filterFieldText(text: string, format: FieldFormat, previous = ''
 
 /**
  * A whole-number field's value as it goes on the wire: plain digits, with the
- * minus of a signed field ("007" → "7", "-0" → "0"); a value with no digit
- * ("", "-") reads as empty. A value that is no text (a number as received) is
- * left as it is.
+ * minus of a signed field ("007" → "7", "-0" → "0", "12." → "12"); a value
+ * with no digit ("", "-") reads as empty. A value that is no text (a number
+ * as received) and a fraction (refused before sending) are left as they are.
  */
 export function wholeText<T>(value: T): T | string {
   if (typeof value !== 'string') return value
   const t = toAscii(value.trim())
-  const m = /^([+-]?)0*(\d+)$/.exec(t)
+  const m = /^([+-]?)0*(\d+)(?:\.0*)?$/.exec(t)
   if (!m) return t === '' || t === '-' || t === '+' ? '' : value
   const n = m[2]
   return m[1] === '-' && n !== '0' ? '-' + n : n
+}
+
+/**
+ * Whether a whole-number field holds a fraction: a number that is not whole
+ * (2.5), or a typed number with a decimal point ("1.5", ".5", "-1.5", and
+ * "1." too: a field with a length limit may have kept only "1." of "1.2").
+ * An empty or unreadable value is no fraction (the range check speaks of those).
+ */
+export function isFraction(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && !Number.isInteger(value)
+  if (typeof value !== 'string') return false
+  return /^[+-]?(\d+\.\d*|\.\d+)$/.test(toAscii(value.trim()))
 }
 
 /** the nearest multiple of `step` (halves away from zero); a value with no number is left as it is */

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }))
 
 import { toast } from '@/platform/ui'
-import { tool, valueFormat, valueFormat2, checkRange, getBeforeDate, dayDiff, toDate } from './tool'
+import { tool, valueFormat, valueFormat2, checkRange, checkWhole, getBeforeDate, dayDiff, toDate } from './tool'
 
 const toastMock = vi.mocked(toast)
 
@@ -196,5 +196,28 @@ describe('dayDiff', () => {
 
   it('an unreadable date gives NaN', () => {
     expect(dayDiff('not a date', new Date())).toBeNaN()
+  })
+})
+
+describe('checkWhole: a fraction in a whole-number field', () => {
+  beforeEach(() => toastMock.mockClear())
+  it.each<[unknown, boolean]>([
+    ['1.5', false],
+    ['.5', false],
+    ['-1.5', false],
+    ['１．５', false],
+    [2.5, false],
+    ['15', true],
+    // a length limit may have kept only "12." of "12.5"
+    ['12.', false],
+    ['12.0', false],
+    ['', true],
+    [null, true],
+    ['abc', true],
+    [7, true],
+  ])('%j passes: %j', (v, passes) => {
+    expect(checkWhole(v, '状态天数')).toBe(passes)
+    if (passes) expect(toastMock).not.toHaveBeenCalled()
+    else expect(toastMock).toHaveBeenCalledWith('状态天数请输入整数', { duration: 3000 })
   })
 })

@@ -1,6 +1,7 @@
 // Value tools shared by the screens: feed-weight display texts, range checks
 // with a toast, and the local calendar dates that bound the history queries.
 import { toast } from '@/platform/ui'
+import { isFraction } from './number-entry'
 
 /** the text shown for a value that does not read as a number */
 const NOT_A_NUMBER = ''
@@ -93,6 +94,27 @@ export function checkRange(value: unknown, min: number | string, max: number | s
     return false
   }
   return true
+}
+
+/** the toast of a fraction in a whole-number field: its title, then "请输入整数" */
+export function wholeNumberToast(title: string): string {
+  return `${title}请输入整数`
+}
+
+/** the toast of a stepped field whose typed value was put on its step: the box now shows what will be sent */
+export function steppedToast(title: string, step: number, unit: string, shown: string): string {
+  return `${title}以${step}${unit}为一档，已改为${shown}${unit}，请确认`
+}
+
+/**
+ * A whole-number field's check before anything is sent: a fraction (what the
+ * box shows, "1.5") is refused with the field's title and "请输入整数" for
+ * 3000 ms, and false; anything else passes (the range check comes next).
+ */
+export function checkWhole(value: unknown, title: string): boolean {
+  if (!isFraction(value)) return true
+  toast(wholeNumberToast(title), { duration: 3000 })
+  return false
 }
 
 function pad2(n: number): string {

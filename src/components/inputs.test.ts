@@ -107,11 +107,11 @@ describe('cbInput', () => {
     expect(w.emitted('input')).toEqual([[expected]])
   })
 
-  it('typing into a whole-number stepper keeps whole numbers only', async () => {
+  it('typing into a whole-number stepper keeps the first point where it was typed, so the box never shows a bigger number', async () => {
     const w = mountStepper({ value: '' })
     await w.find('input').setValue('1.2.3')
-    // the stepper's whole-number mode drops the fraction (the input row's number mode would give 123)
-    expect(w.emitted('input')).toEqual([['1']])
+    // the fraction is shown as typed and refused when the form is sent
+    expect(w.emitted('input')).toEqual([['1.23']])
   })
 
   it.each([

@@ -14,9 +14,14 @@ type Field = { control: 'input' | 'stepper'; props: Record<string, unknown> }
 /** the control inside a screen that owns the value, as the settings and batch screens do */
 function screenWith(field: Field, start: string) {
   const value = ref(start)
+  const reports: string[] = []
   const C = field.control === 'input' ? ItInput : CustBtnInput
-  const w = mount(defineComponent({ setup: () => () => h(C, { ...field.props, value: value.value, onInput: (v: string) => (value.value = v) }) }))
-  return { w, value, box: () => w.find('input').element as HTMLInputElement }
+  const onInput = (v: string) => {
+    reports.push(v)
+    value.value = v
+  }
+  const w = mount(defineComponent({ setup: () => () => h(C, { ...field.props, value: value.value, onInput }) }))
+  return { w, value, reports, box: () => w.find('input').element as HTMLInputElement }
 }
 
 async function typeKeys(s: ReturnType<typeof screenWith>, keys: string): Promise<void> {
@@ -41,10 +46,13 @@ describe('number entry: typed keys and pastes against what the field shows and h
     ['leading zeros after the minus', signed, 'keys', '-007', '', '-7'],
     ['leading zeros on a whole field', whole, 'keys', '007', '', '7'],
     ['a lone zero stays', whole, 'keys', '0', '', '0'],
-    ['a fraction pasted into a whole field', whole, 'paste', '1.5', '', '1'],
-    ['a point typed into a whole field is refused', whole, 'keys', '1.5', '', '15'],
-    ['a trailing point', whole, 'paste', '2.', '', '2'],
-    ['a leading point', whole, 'paste', '.5', '', ''],
+    // a fraction shows as typed (the save refuses it), never as a bigger number
+    ['a fraction pasted into a whole field', whole, 'paste', '1.5', '', '1.5'],
+    ['a point typed into a whole field stays', whole, 'keys', '1.5', '', '1.5'],
+    ['a second point typed is dropped', whole, 'keys', '1.2.3', '', '1.23'],
+    ['a trailing point', whole, 'paste', '2.', '', '2.'],
+    ['a leading point', whole, 'paste', '.5', '', '.5'],
+    ['a signed fraction typed', signed, 'keys', '-1.5', '', '-1.5'],
     ['a plus sign on a whole field', whole, 'paste', '+5', '', '5'],
     ['a minus on a whole field', whole, 'keys', '-3', '', '3'],
     ['full-width digits on a whole field', whole, 'paste', '１２', '', '12'],
@@ -115,5 +123,35 @@ describe('what a whole-number value is on the wire', () => {
     [-2000, -2000],
   ])('%j is brought to the nearest multiple of 50: %j', (value, sent) => {
     expect(nearestMultiple(value, 50)).toBe(sent)
+  })
+})
+
+describe('an input method composing into a number field', () => {
+  /** what a Chinese keyboard does: edits marked as composing, then the commit */
+  async function compose(s: ReturnType<typeof screenWith>, steps: string[], committed: string): Promise<void> {
+    const input = s.w.find('input')
+    input.element.dispatchEvent(new CompositionEvent('compositionstart'))
+    for (const t of steps) {
+      s.box().value = t
+      input.element.dispatchEvent(new InputEvent('input', { isComposing: true }))
+      await s.w.vm.$nextTick()
+    }
+    s.box().value = committed
+    input.element.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    input.element.dispatchEvent(new CompositionEvent('compositionend', { data: committed }))
+    await s.w.vm.$nextTick()
+  }
+
+  it.each([
+    ['full-width digits into a whole field', whole, ['１', '１２'], '１２', '12'],
+    ['full-width ear number', ear, ['Ｌ', 'ＬＷ', 'ＬＷ１２'], 'ＬＷ１２', 'LW12'],
+    ['a U+2212 minus into a signed field', signed, ['−', '−５００'], '−500', '-500'],
+    ['into a whole stepper', stepperWhole, ['５'], '５', '5'],
+  ] as const)('%s: the box is left alone while composing, the commit is filtered once', async (_case, field, steps, committed, held) => {
+    const s = screenWith(field, '')
+    await compose(s, [...steps], committed)
+    expect(s.reports).toEqual([held])
+    expect(s.box().value).toBe(held)
+    expect(s.value.value).toBe(held)
   })
 })

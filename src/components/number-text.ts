@@ -33,6 +33,15 @@ export function filterBox(el: HTMLInputElement, number: boolean, format?: FieldF
   return text
 }
 
+/**
+ * Whether an edit is part of an input method's composition: the box is left
+ * alone until the text is committed (its `compositionend` carries the
+ * committed text), so a filter never rewrites what is being composed.
+ */
+export function composing(e: Event): boolean {
+  return e.type !== 'compositionend' && (e as InputEvent).isComposing === true
+}
+
 /** a field's value as a number; a text that does not read as one counts as 0 */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0

@@ -201,3 +201,28 @@ describe('device block and rows', () => {
     ])
   })
 })
+
+describe('a parity of 0 or none reads the same on every screen', () => {
+  it.each([
+    ['pregnant', 0],
+    ['pregnant', null],
+    ['mammal', 0],
+    ['mammal', undefined],
+  ] as const)('%s with parity %j: the list, the detail summary, its row and the pig line all say "--胎"', (c, parity) => {
+    const r: Rec = {
+      id: 1,
+      code: 3,
+      deviceType: c === 'pregnant' ? 'KT7' : 'MLr',
+      status: '正常',
+      pigStatus: '哺乳',
+      pigStatusDay: 95,
+      pigStatusChild: parity,
+      sonCount: 9,
+    }
+    const listed = categoryById(c).normalise({ ...r })
+    const texts = buildTexts(c, listed)
+    const shown = [String(listed.info), texts.summary, pigInfo(c, listed), ...texts.quickRows.filter((row) => row.title === '胎次').map((row) => row.content)]
+    expect(shown.every((s) => s.includes('--胎'))).toBe(true)
+    expect(shown.some((s) => /\d胎|[^-]胎/.test(s.replace(/--胎/g, '')))).toBe(false)
+  })
+})

@@ -53,6 +53,8 @@ export const t = (v: unknown): string => (has(v) ? String(v) : '')
 export const orDash = (v: unknown): string => (has(v) ? String(v) : '--')
 /** "--" also for 0 (the quick-edit rows) */
 export const dashZero = (v: unknown): string => (has(v) && Number(v) !== 0 ? String(v) : '--')
+/** a sow's parity with its unit; none (or 0) reads "--胎" on every screen */
+export const parityText = (v: unknown): string => `${dashZero(v)}胎`
 export const isTrue = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
 /** intake against plan, in kilograms */

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import {
   reversedRange,
+  fractionInRanges,
   feedChangeCheck,
   feedTypesOf,
   initialFilters,
@@ -232,5 +233,19 @@ describe('a reversed pen range', () => {
     ['', '9', null],
   ])('%j to %j: %j', (minCode, maxCode, told) => {
     expect(reversedRange({ ...initialFilters(), minCode, maxCode })).toBe(told)
+  })
+})
+
+describe('a fraction in the drawer bounds is refused on "确定"', () => {
+  it.each([
+    ['mammal', { startDay: '1.5' }, '状态天数请输入整数'],
+    ['mammal', { sonCountMax: '1.2' }, '带仔数请输入整数'],
+    ['fatten', { minCode: '1.5', maxCode: '9' }, '栏位范围请输入整数'],
+    ['fatten', { minCode: '12', maxCode: '9.0' }, '栏位范围请输入整数'],
+    ['fatten', { minCode: '12', maxCode: '19' }, null],
+    ['mammal', { startDay: '3', endDay: '20' }, null],
+  ] as const)('%s %j: %j', (c, bounds, toast) => {
+    const f = { ...initialFilters(c === 'mammal' ? LACTATION : []), ...bounds }
+    expect(fractionInRanges(f, list(c).drawer)).toBe(toast)
   })
 })

@@ -2,7 +2,9 @@
 // search text, the drawer's choices, the filter bar chips. The pieces each
 // category's list description is put together from; the screen owns one
 // FilterState and replaces it.
-import type { ListDescription } from './category'
+import type { DrawerSection, ListDescription } from './category'
+import { isFraction } from '@/common/number-entry'
+import { wholeNumberToast } from '@/common/tool'
 
 /** 9 all, 1 online, 0 offline, 3 faulty (nursery-fattening only) */
 export type Tab = 9 | 1 | 0 | 3
@@ -135,6 +137,22 @@ export const PEN_RANGE_REVERSED = '栏位范围的最小值不能大于最大值
 export function reversedRange(f: FilterState): string | null {
   if (!filled(f.minCode) || !filled(f.maxCode)) return null
   return Number(f.minCode) > Number(f.maxCode) ? PEN_RANGE_REVERSED : null
+}
+
+/**
+ * "确定" with a fraction in one of the drawer's whole-number bounds (状态天数,
+ * 带仔数, 栏位范围): the toast of the first one (its label and "请输入整数"),
+ * or null. A bound shows what was typed, so "1.5" is refused rather than read
+ * as another number.
+ */
+export function fractionInRanges(f: FilterState, sections: readonly DrawerSection[]): string | null {
+  const bounds: Array<[string, unknown, unknown]> = []
+  for (const s of sections) {
+    if (s.kind === 'status') bounds.push(['状态天数', f.startDay, f.endDay])
+    else if (s.kind === 'range') bounds.push([s.label, f[s.lo], f[s.hi]])
+  }
+  for (const [label, lo, hi] of bounds) if (isFraction(lo) || isFraction(hi)) return wholeNumberToast(label)
+  return null
 }
 
 /** "重置": every choice and bound cleared; the summary back to the category's defaults */

@@ -41,7 +41,9 @@ describe('gestation normalisation', () => {
   it.each<[string, Record<string, unknown>, Partial<DeviceRecord>]>([
     ['an occupied pen', {}, { pigPenCode: '7', onLine: 0, pigStatus: '怀孕', info: '32天/3胎', feedEat: '3.5', feedAll: '2.5', feed: 72 }],
     ['an empty pen', { pigStatus: '空栏' }, { pigStatus: '空栏', info: '-' }],
-    ['parity 0', { pigStatusChild: 0, pigStatusDay: 1 }, { info: '1天/0胎' }],
+    // a parity of 0 or none reads as the detail reads it
+    ['parity 0', { pigStatusChild: 0, pigStatusDay: 1 }, { info: '1天/--胎' }],
+    ['no parity', { pigStatusChild: null, pigStatusDay: 1 }, { info: '1天/--胎' }],
     ['online as text', { onLine: '1' }, { onLine: 1 }],
     ['nothing eaten, nothing planned', { feedIntake: null, planFeedIntake: null }, { feedEat: '0.0', feedAll: '0.0', feed: 0 }],
   ])('%s', (_name, patch, want) => {

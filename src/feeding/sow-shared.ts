@@ -2,7 +2,7 @@
 // texts of a sow feeder and the quick edit's status rule, which rebuilds the
 // day and parity lists by the chosen status.
 import { pregnant } from '@/common/feeding-tables'
-import { dashZero, EMPTY_PEN, intakeText, t, type Row } from './detail-texts'
+import { dashZero, EMPTY_PEN, intakeText, parityText, t, type Row } from './detail-texts'
 import { modelRules } from './models'
 import { DEFAULT_PIGLETS, emptyQuickEdit, JUMPS, NONE, textRange, wheelIndex, type QuickEditState, type QuickGroup, type WheelKey } from './quick-edit'
 import type { DeviceRecord as Rec } from './records'
@@ -10,9 +10,9 @@ import type { DeviceRecord as Rec } from './records'
 // ---- the detail ------------------------------------------------------------------------------------
 
 /** "怀孕 30天，第2胎， " and what the category adds */
-export const sowInfo = (r: Rec, tail: string): string => `${t(r.pigStatus)} ${t(r.pigStatusDay)}天，第${t(r.pigStatusChild)}胎， ${tail}`
+export const sowInfo = (r: Rec, tail: string): string => `${t(r.pigStatus)} ${t(r.pigStatusDay)}天，第${parityText(r.pigStatusChild)}， ${tail}`
 
-export const sowSummary = (r: Rec): string => `${intakeText(r)} ${t(r.pigStatus)} ${t(r.pigStatusDay)}天 (${t(r.pigStatusChild)}胎) `
+export const sowSummary = (r: Rec): string => `${intakeText(r)} ${t(r.pigStatus)} ${t(r.pigStatusDay)}天 (${parityText(r.pigStatusChild)}) `
 
 export function sowCalibration(r: Rec): string {
   if (modelRules(r.deviceType).twoFeeds) return r.foodCategory === 'B' ? `B料 ${t(r.feedBdjust)}g` : `A料 ${t(r.feedAdjust)}g`
@@ -30,7 +30,7 @@ export function sowMode(r: Rec): string {
 export function sowQuickRows(r: Rec, empty: boolean): Row[] {
   const rows: Row[] = [
     { title: '状态与天数', content: empty ? EMPTY_PEN : `${t(r.pigStatus)} ${dashZero(r.pigStatusDay)}天` },
-    { title: '胎次', content: `${dashZero(r.pigStatusChild)}胎` },
+    { title: '胎次', content: parityText(r.pigStatusChild) },
   ]
   if (r.pigStatus === '哺乳') rows.push({ title: '带仔数', content: `${dashZero(r.sonCount)}头` })
   return rows

@@ -22,6 +22,25 @@ function safeColour(c: string | undefined): string | undefined {
   return c && /^#[0-9a-fA-F]{3,8}$/.test(c) ? c : undefined
 }
 
+type Value = number | string | null
+
+const none = (v: Value | undefined): boolean => v === null || v === undefined
+
+/** a point of a line or area marked on its own: a value whose neighbours have none, which no line segment would show */
+const ISOLATED = { symbol: 'circle', symbolSize: 6 }
+
+/**
+ * The values of a line or an area: null stays a gap (no line is drawn across
+ * it), and a value standing alone between gaps carries a point mark, so that
+ * every recorded day is visible; the others carry no mark.
+ */
+export function lineData(data: readonly Value[]): Array<Value | { value: Value; symbol: string; symbolSize: number }> {
+  return data.map((v, i) => {
+    if (none(v)) return null
+    return none(data[i - 1]) && none(data[i + 1]) ? { value: v, ...ISOLATED } : v
+  })
+}
+
 /** the ECharts option of a chart description */
 export function toOption(spec: ChartSpec): Record<string, unknown> {
   const colours = spec.colors?.length ? spec.colors : DEFAULT_COLOURS
@@ -30,19 +49,19 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
   const series = spec.series.map((s, i) => {
     const color = s.color ?? colours[i % colours.length]
     const common = { name: s.name, data: s.data.map((v) => (v === null || v === undefined ? null : v)), color, label: { show: false }, silent: true }
+    // lines and areas mark only their isolated values (`lineData`); every one is drawn, however many categories
+    const line = { data: lineData(s.data), showSymbol: true, showAllSymbol: true, symbol: 'none', connectNulls: false }
     if (spec.kind === 'area')
       return {
         ...common,
+        ...line,
         type: 'line',
         smooth: true,
-        showSymbol: false,
-        symbol: 'none',
-        connectNulls: false,
         lineStyle: { width: 2, color },
         areaStyle: { opacity: 0.2, color },
       }
     if (spec.kind === 'column') return { ...common, type: 'bar', barMaxWidth: 30, barGap: '0%' }
-    if (s.kind === 'line') return { ...common, type: 'line', showSymbol: false, symbol: 'none', connectNulls: false, lineStyle: { width: 2, color } }
+    if (s.kind === 'line') return { ...common, ...line, type: 'line', lineStyle: { width: 2, color } }
     // grouped columns 12 wide, 2 apart
     return { ...common, type: 'bar', barWidth: 12, barGap: `${(2 / 12) * 100}%` }
   })
@@ -51,7 +70,8 @@ export function toOption(spec: ChartSpec): Record<string, unknown> {
     animation: spec.animation ?? true,
     color: colours,
     // no legend inside the chart (the screens draw their own); the legend component is not bundled
-    grid: { ...GRID, containLabel: true },
+    // the plot area shrinks to hold the value labels and the axis name whole ("采食量/g" at the left edge)
+    grid: { ...GRID, outerBoundsMode: 'same', outerBoundsContain: 'all' },
     xAxis: {
       type: 'category',
       data: spec.categories,

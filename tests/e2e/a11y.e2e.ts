@@ -138,7 +138,7 @@ describe('signed in', () => {
     await checkPopup(`list ${id} filters`, () => top().locator('.dl__filterbar').click(), '.dl-drawer')
   })
 
-  it('device list with a summary longer than the bar (the chips scroll sideways)', async () => {
+  it('device list with a summary longer than the bar (the chips wrap, none hidden)', async () => {
     await visit(sw.listUrl(1004))
     await top().locator('.dl-card').first().waitFor()
     await top().locator('.dl__filterbar').click()
@@ -157,7 +157,7 @@ describe('signed in', () => {
     await drawer.waitFor({ state: 'hidden' })
     await settle()
     const strip = top().locator('.dl__chips')
-    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    expect(await strip.evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientHeight > 44)).toBe(true)
     await expectClean('list 1004, long summary')
   })
 

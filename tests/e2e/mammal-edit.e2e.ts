@@ -155,7 +155,7 @@ describe('saving', () => {
       feedMode: '自动',
       fixedFeedMode: 0,
     })
-    await expect.poll(() => detail().innerText()).toContain('怀孕 100天 (0胎)')
+    await expect.poll(() => detail().innerText()).toContain('怀孕 100天 (--胎)')
     expect(await detail().innerText()).toContain('A料 800g')
     // the service holds it too
     expect(f.data).toMatchObject({ pigStatus: '怀孕', pigStatusDay: 100, pigStatusChild: 0, foodCategory: 'A', feedAdjust: 800 })

@@ -119,7 +119,7 @@ describe('ticks', () => {
     await expect.poll(() => bottom().innerText()).toBe('进栏 (已选择 0条)')
     expect(await chips()).toEqual(['猪只状态', '胎次范围', '栏号 2 - 3'])
     expect(await rows().count()).toBe(2)
-    expect(await row('2栏-KTQ').locator('.br__info').innerText()).toBe('空怀  2天/0胎')
+    expect(await row('2栏-KTQ').locator('.br__info').innerText()).toBe('空怀  2天/--胎')
   })
 })
 

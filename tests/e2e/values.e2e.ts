@@ -59,11 +59,8 @@ describe('number entry on the lactation settings, typed key by key and pasted', 
     // field, how, text, shown, sent key, sent value
     ['总下料量调整', 'keys', '-500', '-500', 'totalFeedAdjust', '-500'],
     ['总下料量调整', 'paste', '－５００', '-500', 'totalFeedAdjust', '-500'],
-    ['总下料量调整', 'keys', '-525', '-525', 'totalFeedAdjust', '-550'],
-    ['总下料量调整', 'keys', '120', '120', 'totalFeedAdjust', '100'],
     ['状态天数', 'keys', '007', '7', 'pigStatusDay', '7'],
     ['状态天数', 'paste', '１２', '12', 'pigStatusDay', '12'],
-    ['胎次', 'paste', '2.', '2', 'pigStatusChild', '2'],
     ['带仔头数', 'paste', '+5', '5', 'sonCount', '5'],
     ['耳号', 'keys', 'DS1234', 'DS1234', 'earId', 'DS1234'],
     ['耳号', 'paste', 'ＨＶ７７', 'HV77', 'earId', 'HV77'],
@@ -105,12 +102,40 @@ describe('number entry on the lactation settings, typed key by key and pasted', 
     expect(mammalItems()).toHaveLength(0)
   })
 
-  it('2030 is brought to 2050 before the check: the range toast, nothing sent', async () => {
+  it.each([
+    ['-525', '-550'],
+    ['120', '100'],
+  ])('"总下料量调整": keys %j show as typed; the first save puts %j in the box and says so, the second sends it', async (text, stepped) => {
+    await openMammalEdit(occupied('ML7H'))
+    const box = mammalEdit.field('总下料量调整')
+    await box.fill('')
+    await box.pressSequentially(text)
+    expect(await box.inputValue()).toBe(text)
+    await mammalEdit.saveButton().click()
+    await toastSays(`总下料量调整以50g为一档，已改为${stepped}g，请确认`)
+    expect(await box.inputValue()).toBe(stepped)
+    expect(mammalItems()).toHaveLength(0)
+    const item = await saveMammal()
+    expect(item.totalFeedAdjust).toBe(stepped)
+  })
+
+  it('"胎次": a pasted "2." shows as pasted and is refused as a fraction, nothing sent', async () => {
+    await openMammalEdit(occupied('ML7H'))
+    await mammalEdit.field('胎次').fill('2.')
+    expect(await mammalEdit.field('胎次').inputValue()).toBe('2.')
+    await mammalEdit.saveButton().click()
+    await toastSays('胎次请输入整数')
+    expect(mammalItems()).toHaveLength(0)
+  })
+
+  it('2030 is brought to 2050 in the box first; the next save gives the range toast, nothing sent', async () => {
     await openMammalEdit(occupied('ML7'))
     await mammalEdit.field('总下料量调整').fill('2030')
     await mammalEdit.saveButton().click()
-    await toastSays('ML7总下料量调整范围是-2000 - 2000')
+    await toastSays('总下料量调整以50g为一档，已改为2050g，请确认')
     expect(await mammalEdit.field('总下料量调整').inputValue()).toBe('2050')
+    await mammalEdit.saveButton().click()
+    await toastSays('ML7总下料量调整范围是-2000 - 2000')
     expect(mammalItems()).toHaveLength(0)
   })
 })

@@ -1,7 +1,8 @@
 // Filtering a building's records: the search word, the chip filters and the
 // range filters, all built once per run into a list of tests and applied in
 // one pass over the list (the order of the list is kept).
-import { filterFieldText, toAscii } from '@/common/number-entry'
+import { filterFieldText, isFraction, toAscii } from '@/common/number-entry'
+import { wholeNumberToast } from '@/common/tool'
 import type { ChoiceFilter, FilterDef, FilterState, MultiFilter, RangeFilter, Rec } from './types'
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -128,6 +129,20 @@ export function filterRecords<S>(list: readonly Rec[], input: FilterInput<S>): R
 
 /** the toast of a pen range whose lower end is above its upper end */
 export const PEN_RANGE_REVERSED = '栏号范围的最小值不能大于最大值'
+
+/**
+ * "确 定" with a fraction in a whole-number range of the operation's drawer:
+ * the toast of the first one (its title and "请输入整数"), or null.
+ */
+export function fractionInRanges<S>(defs: FilterDef<S>[], sections: readonly string[], f: FilterState, s: S): string | null {
+  const active = new Set(sections)
+  for (const d of defs) {
+    if (d.kind !== 'range' || d.decimal || !active.has(d.key)) continue
+    const r = f.ranges[d.key]
+    if (r && (isFraction(r.lo) || isFraction(r.hi))) return wholeNumberToast(typeof d.title === 'function' ? d.title(s) : d.title)
+  }
+  return null
+}
 
 /** "确 定" with a pen range that would leave no row at all: the toast to show instead, or null */
 export function reversedRange(sections: readonly string[], f: FilterState): string | null {

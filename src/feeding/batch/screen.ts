@@ -3,12 +3,41 @@
 // change and the hand-over of a ticked set to the upload screen. Plain state
 // and methods; the view subscribes to `onChange` and draws.
 import { latest } from '@/common/latest'
-import { confirmChips, emptyFilterState, filterRecords, resetFilterState, reversedRange, toggleMulti } from './filters'
+import { isFraction, nearestMultiple, wholeText } from '@/common/number-entry'
+import { steppedToast, wholeNumberToast } from '@/common/tool'
+import { confirmChips, emptyFilterState, filterRecords, fractionInRanges, resetFilterState, reversedRange, toggleMulti } from './filters'
 import { MIXED_MODELS, Selection } from './selection'
 import type { BatchCategory, BatchOperation, BatchScreenLike, FilterState, FormField, MultiFilter, OperationValues, Rec, ScreenEnv } from './types'
 
 export const SYNCING = '数据正在同步，请稍候'
 export const UPDATED = '修改成功'
+
+/**
+ * The form's own check before "提 交" goes on: a fraction in a whole-number
+ * field is refused with its title and "请输入整数"; a stepped field (the
+ * 50 g of a total adjustment) still holding a value off its step is put on
+ * the nearest step, so the box shows what will be sent, and the worker
+ * confirms it with a second tap. The toast to show, or null to go on.
+ */
+export function formRefusal(fields: readonly FormField[]): string | null {
+  for (const f of fields) {
+    const whole = (f.kind === 'stepper' && !f.decimal) || (f.kind === 'input' && (f.format === 'whole' || f.format === 'signed'))
+    if (!whole) continue
+    if (f.kind === 'stepper' && f.snap) {
+      const typed = wholeText(f.value)
+      if (typed === '' || !Number.isFinite(Number(typed))) continue
+      const m = Number(nearestMultiple(Number(typed), f.step))
+      const on = Math.min(f.max, Math.max(f.min, m))
+      if (on !== Number(typed)) {
+        f.set(String(on))
+        return steppedToast(f.title, f.step, f.unit ?? '', String(on))
+      }
+      continue
+    }
+    if (isFraction(f.value)) return wholeNumberToast(f.title)
+  }
+  return null
+}
 
 export interface BatchParams {
   build: string
@@ -223,6 +252,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
 
   /** "确 定" */
   chooseOk(): void {
+    const fraction = fractionInRanges(this.category.filters, this.op.sections, this.filter, this)
+    if (fraction) return void this.env.toast(fraction)
     const reversed = reversedRange(this.op.sections, this.filter)
     if (reversed) return void this.env.toast(reversed)
     this.selList = confirmChips(this.category.filters, this.category.chipOrder, this.op.sections, this.filter, this)
@@ -302,6 +333,11 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
 
   private async submit(): Promise<void> {
     const op = this.op
+    const refused = formRefusal(this.fields())
+    if (refused) {
+      this.env.toast(refused)
+      return
+    }
     if (op.check) {
       const ok = await op.check(this)
       if (ok !== true) {

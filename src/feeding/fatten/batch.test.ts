@@ -267,6 +267,8 @@ describe('"猪只信息"', () => {
     [1, '301', '日龄范围是1 - 300'],
     [1, '0', '日龄范围是1 - 300'],
     [0, '1.2.3', '均重范围是5 - 150'],
+    // a day age is whole: the fraction shown in the box is refused, not read as 15
+    [1, '1.5', '日龄请输入整数'],
   ])('checkIndex %s with %j toasts "%s" and sends nothing', async (which, value, message) => {
     const { s, log, sent } = await screen('猪只信息', [pen()])
     s.openCommit(s.fList[0])
@@ -517,7 +519,7 @@ describe('upload', () => {
 describe('the day age box takes whole numbers', () => {
   const box = (s: Screen) => s.fields().find((f) => f.key === 'dayWeight') as Extract<FormField, { kind: 'plusMinus' }>
   it.each([
-    ['1.5', '1'],
+    ['1.5', '1.5'],
     ['060', '60'],
     ['007', '7'],
     ['+20', '20'],

@@ -2,7 +2,8 @@
 // request (older feeders only for "猪只信息"), feed types, search fields,
 // filters, the four operations with their forms, info lines, requests and
 // write-backs, and the batch-number questions. Any mix of models may be ticked.
-import { filterFieldText } from '@/common/number-entry'
+import { filterFieldText, isFraction } from '@/common/number-entry'
+import { wholeNumberToast } from '@/common/tool'
 import { fatten as table } from '@/common/feeding-tables'
 import { fetchRawPage, half, type FattenRecord } from '../records'
 import * as req from './requests'
@@ -172,6 +173,8 @@ export function stepDayWeight(f: FattenForm, delta: 1 | -1): void {
 export function dayWeightProblem(f: FattenForm): string | null {
   const name = WEIGHT_OR_AGE[f.checkIndex]
   if (text(f.dayWeight).trim() === '') return `请输入${name}`
+  // the day age is a whole number: a typed fraction is refused, not read as another number
+  if (f.checkIndex === 1 && isFraction(f.dayWeight)) return wholeNumberToast(name)
   const v = readNumber(f.dayWeight)
   // a text that is no number is out of range too: it could not be sent
   if (Number.isNaN(v) || v < f.dwMin || v > f.dwMax) return `${name}范围是${f.dwMin} - ${f.dwMax}`

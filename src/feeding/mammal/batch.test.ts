@@ -421,6 +421,32 @@ describe('"提 交" for one feeder', () => {
   })
 })
 
+describe('a fraction typed into a whole-number field of a batch', () => {
+  it('"1.2" piglets is refused with the field\'s title and "请输入整数", nothing sent, the box as typed', async () => {
+    const { s, sent, log } = await screen('仔猪调整', [feeder({ sonCount: 11 })])
+    s.openCommit(s.list[0])
+    stepperOf(s, 'babySum').set('1.2')
+    await s.commitData()
+    expect(log.toasts.at(-1)).toBe('带仔数请输入整数')
+    expect(writes(sent)).toHaveLength(0)
+    expect(s.popup).toBe(true)
+    expect(stepperOf(s, 'babySum').value).toBe('1.2')
+    stepperOf(s, 'babySum').set('12')
+    await s.commitData()
+    expect((writes(sent)[0].body as MammalDeviceBody).deviceList[0]).toMatchObject({ sonCount: '12' })
+  })
+
+  it('"1.5" in the pen range is refused on "确 定"; the drawer stays open', async () => {
+    const { s, log } = await screen('仔猪调整', [feeder(), feeder(), feeder()])
+    s.showDrawer()
+    s.setRange('pen', 'lo', '1.5')
+    s.setRange('pen', 'hi', '9')
+    s.chooseOk()
+    expect(log.toasts.at(-1)).toBe('栏号范围请输入整数')
+    expect(s.drawer).toBe(true)
+  })
+})
+
 describe('hand-over', () => {
   it.each([
     ['ML7H', 1, { status: '正常', feedAdjust: 900, feedBdjust: '', foodCategory: '' }, ['校准值']],
@@ -552,14 +578,29 @@ describe('values that stay true', () => {
     ['-525', '-550'],
     ['520', '500'],
     ['2030', '2000'],
-    ['-', '0'],
-    ['', '0'],
-    [0, 0],
-  ])('"总下料量调整" of %j is sent as %j, the nearest multiple of 50 within the bounds', async (typed, grams) => {
-    const { s, sent } = await screen('总下料量调整', [feeder()])
+    ['-1.5', '0'],
+  ])('"总下料量调整" of %j is first shown as %j, the nearest multiple of 50 within the bounds, and sent on the second tap', async (typed, grams) => {
+    const { s, sent, log } = await screen('总下料量调整', [feeder()])
     s.openCommit(s.list[0])
     const field = s.fields().find((f) => f.key === 'blankSum')!
     expect(field).toMatchObject({ step: 50, snap: true })
+    s.form.blankSum = typed
+    await s.commitData()
+    expect(writes(sent)).toHaveLength(0)
+    expect(s.form.blankSum).toBe(grams)
+    expect(log.toasts.at(-1)).toBe(`总下料量调整以50g为一档，已改为${grams}g，请确认`)
+    await s.commitData()
+    expect((writes(sent)[0].body as MammalDeviceBody).deviceList[0].totalFeedAdjust).toBe(grams)
+  })
+
+  it.each([
+    ['-', '0'],
+    ['', '0'],
+    ['-550', '-550'],
+    [0, 0],
+  ])('"总下料量调整" of %j, already on its step, is sent at once as %j', async (typed, grams) => {
+    const { s, sent } = await screen('总下料量调整', [feeder()])
+    s.openCommit(s.list[0])
     s.form.blankSum = typed
     await s.commitData()
     expect((writes(sent)[0].body as MammalDeviceBody).deviceList[0].totalFeedAdjust).toBe(grams)
@@ -619,7 +660,7 @@ describe('the pen range of a batch drawer', () => {
   it.each([
     ['２', '５', '2', '5'],
     ['0012', '15', '12', '15'],
-    ['1.5', '9', '1', '9'],
+    ['1.5', '9', '1.5', '9'],
   ])('typed %j - %j keeps %j - %j', async (lo, hi, keptLo, keptHi) => {
     const { rangeInput } = await import('../batch/filters')
     expect([rangeInput(lo, 6), rangeInput(hi, 6)]).toEqual([keptLo, keptHi])

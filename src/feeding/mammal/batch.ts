@@ -8,6 +8,7 @@ import { fetchRawPage, type MammalRecord } from '../records'
 import * as req from './requests'
 import type { BatchCategory, BatchOperation, BatchScreenLike, CompatibilityRule, FilterDef, FormField } from '../batch/types'
 import { rangeFilled, readNumber, text } from '../batch/filters'
+import { parityText } from '../detail-texts'
 import { earFields, parityFilter, penFilter, rangeChip, rangeOf, statusFilters } from '../batch/defs'
 import type { UploadCategory, UploadOperation } from '../upload/screen'
 import { nearestMultiple, tenthsToKg, wholeText } from '@/common/number-entry'
@@ -162,7 +163,7 @@ export function emlModeName(feedMode: unknown): string {
   return n === 0 ? EML_MODES[0] : n === 1 ? EML_MODES[1] : EML_MODES[2]
 }
 
-const sowLine = (r: Rec) => `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/带仔${text(r.sonCount)}头`
+const sowLine = (r: Rec) => `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}/带仔${text(r.sonCount)}头`
 
 const statusLine = (r: Rec, rest: string) => `${text(r.pigStatus)}  ${isEmpty(r) ? '' : rest}`
 

@@ -7,7 +7,7 @@ import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from '../category'
 import { num, withIntake, type MammalRecord } from '../records'
 import { dayHistoryCharts } from '../charts'
-import { dashZero, t as shown } from '../detail-texts'
+import { dashZero, parityText, t as shown } from '../detail-texts'
 import { applyWith, baseBody, boundsChip, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
 import { modelRules } from '../models'
 import {
@@ -50,7 +50,7 @@ export const mammalCategory: FeedCategory = {
       r.pigStatus = EMPTY_PEN
       r.info = '-'
     } else {
-      r.info = `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎/带仔${r.sonCount ?? ''}头`
+      r.info = `${r.pigStatusDay ?? ''}天/${parityText(r.pigStatusChild)}/带仔${r.sonCount ?? ''}头`
     }
     r.pigPenCode = r.code
     r.onLine = num(r.online)

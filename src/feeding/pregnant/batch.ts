@@ -7,6 +7,7 @@ import * as req from './requests'
 import { tenthsToKg } from '@/common/number-entry'
 import type { BatchCategory, BatchScreenLike, FilterDef, FormField } from '../batch/types'
 import { text } from '../batch/filters'
+import { parityText } from '../detail-texts'
 import { earFields, operationFor, parityFilter, penFilter, rangeChip, statusFilters, uploadsOf, type SharedOperation } from '../batch/defs'
 import type { UploadCategory } from '../upload/screen'
 
@@ -158,7 +159,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     sections: ['status', 'statusDays', 'parity', 'pen'],
     fields: statusFields,
     values: (s) => statusValues(s.form),
-    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}`),
     request: (r, v) => req.updatePregnantStatu(req.enterStatuBody(r, v)),
     apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild }),
   }),
@@ -167,7 +168,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     sections: ['status', 'statusDays', 'parity', 'pen'],
     fields: (s) => [...statusFields(s), bodyField(s)],
     values: (s): req.BreedValues => ({ ...statusValues(s.form), pigBody: table.bodyStatu[s.form.commitBodyIndex] }),
-    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎`),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}`),
     request: (r, v) => req.updatePregnantStatu(req.breedStatuBody(r, v)),
     apply: (r, v) => ({ ...r, pigStatus: v.pigStatus, pigStatusDay: v.pigStatusDay, pigStatusChild: v.pigStatusChild, pigBody: v.pigBody }),
   }),
@@ -185,7 +186,7 @@ export const operations: Record<PregnantOperation, SharedOperation<Screen, Rec>>
     sections: ['status', 'statusDays', 'pen'],
     fields: () => [{ kind: 'text', key: 'clean', content: '清栏将会把栏位的状态、胎次、天数、体况清空' }],
     values: () => ({}),
-    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${text(r.pigStatusChild)}胎/${text(r.pigBody)}`),
+    info: (r) => statusLine(r, `${text(r.pigStatusDay)}天/${parityText(r.pigStatusChild)}/${text(r.pigBody)}`),
     request: (r) => req.cleanPigPen(req.cleanBody(r)),
     apply: (r) => ({ ...r, pigStatus: EMPTY_PEN }),
   }),

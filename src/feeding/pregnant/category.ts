@@ -7,7 +7,7 @@ import { endpoints } from '@/common/endpoints'
 import type { FeedCategory } from '../category'
 import { num, withIntake, type PregnantRecord } from '../records'
 import { dayHistoryCharts } from '../charts'
-import { t as shown } from '../detail-texts'
+import { parityText, t as shown } from '../detail-texts'
 import { applyWith, baseBody, initialFilters, ONLINE_TABS, statusBody, statusChip } from '../list-query'
 import {
   openSowQuickEdit,
@@ -43,7 +43,7 @@ export const pregnantCategory: FeedCategory = {
   queries: req.pregnantQueries,
   normalise(record) {
     const r: PregnantRecord = { ...record }
-    r.info = isEmpty(r) ? '-' : `${r.pigStatusDay ?? ''}天/${r.pigStatusChild ?? ''}胎`
+    r.info = isEmpty(r) ? '-' : `${r.pigStatusDay ?? ''}天/${parityText(r.pigStatusChild)}`
     r.onLine = num(r.onLine)
     return withIntake(r, num(r.feedIntake), num(r.planFeedIntake))
   },

@@ -4,7 +4,9 @@
 //   has every count, and the long tasks (script over 50 ms in one go) from the
 //   cards to the last count, while the check runs behind the drawn overview;
 // - on the screen, a pull-down: when the first group row is drawn again, when
-//   every count is in, and the long tasks in between.
+//   every count is in, and the long tasks in between;
+// - then a tap on a building's chip, and one on "全部": the frame in which the
+//   group shows the building's rows (or every building's) again.
 // Sign-in and the screen's own opening are outside both windows.
 import type { Page } from 'playwright-core'
 import { createSim } from '../../sim/server'
@@ -25,6 +27,8 @@ interface Marks {
   cleared?: boolean
   row?: number
   done?: number
+  /** a chip pressed (pointer down), and the building name the rows must begin with */
+  chip?: { at: number; name: string; drawn?: number }
   longTasks: Array<{ start: number; duration: number }>
 }
 
@@ -53,6 +57,8 @@ function instrument(): void {
       if (b.cleared && !b.row && rows) b.row = now
       if (b.cleared && !b.done && /^已检查 /.test(status)) b.done = now
     }
+    const chip = b.chip
+    if (chip && !chip.drawn && document.querySelector('.at-building__name')?.textContent === chip.name) chip.drawn = now
     requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -102,6 +108,31 @@ export const attention: Scenario = {
       const b = await marks(page)
       const counts = (await page.locator('.at-group').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))
 
+      // a building's chip, then "全部": from the finger down to the frame that shows the group's rows again
+      const chipTap = async (index: number, firstRow: string): Promise<number> => {
+        const chip = page.locator('.at-chip').nth(index)
+        await chip.scrollIntoViewIfNeeded()
+        await page.waitForTimeout(500)
+        await chip.evaluate(
+          (el, name) =>
+            el.addEventListener('pointerdown', () => ((window as unknown as { __bench: Marks }).__bench.chip = { at: performance.now(), name }), {
+              once: true,
+              capture: true,
+            }),
+          firstRow,
+        )
+        await chip.click()
+        await page.waitForFunction(() => (window as unknown as { __bench: Marks }).__bench.chip?.drawn, undefined, { timeout: 30000, polling: 50 })
+        const c = (await marks(page)).chip!
+        return c.drawn! - c.at
+      }
+      // the offline group: every building has rows in it
+      await page.locator('.at-group').first().click()
+      const names = (await page.locator('.at-chip__name').allInnerTexts()).slice(1)
+      const firstOffline = (await page.locator('.at-building__name').first().innerText()).trim()
+      const oneBuilding = await chipTap(names.length > 9 ? 10 : names.length, names[names.length > 9 ? 9 : names.length - 1])
+      const everyBuilding = await chipTap(0, firstOffline)
+
       const within = (from: number, to: number) => b.longTasks.filter((t) => t.start >= from && t.start <= to)
       const overview = within(a.cards!, a.counts!)
       const screen = within(b.t1, b.done!)
@@ -126,6 +157,8 @@ export const attention: Scenario = {
         { name: 'attention: long tasks (>50 ms) on the screen while the check runs', value: screen.length, unit: 'tasks', budget: 0, better: 'lower' },
         { name: 'attention: longest task on the screen while the check runs', value: longest(screen), unit: 'ms', budget: 50, better: 'lower' },
         { name: 'attention: building requests after sign-in', value: asked, unit: 'requests', budget: BUILDINGS, better: 'lower' },
+        { name: 'attention: a building chip tap to its group redrawn (4x CPU)', value: round(oneBuilding), unit: 'ms', budget: 100, better: 'lower' },
+        { name: 'attention: the "全部" chip tap to the group redrawn (4x CPU)', value: round(everyBuilding), unit: 'ms', budget: 100, better: 'lower' },
       ]
     } finally {
       await browser.close().catch(() => {})

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createQueue, createScan, SHARE_KEY, type ScanBuilding, type ScanDeps } from './attention-scan'
+import {
+  BUILDING_KEY,
+  createQueue,
+  createScan,
+  HANDLED_KEY,
+  localDay,
+  readMarks,
+  scanBuildings,
+  SHARE_KEY,
+  type ScanBuilding,
+  type ScanDeps,
+} from './attention-scan'
+import { rowKey } from './attention'
 import { categoryById } from './categories'
 import type { Category } from './categories'
 
@@ -23,8 +35,15 @@ const building = (id: number, category: Category = 'pregnant'): ScanBuilding => 
 const offlineRecords = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ pigPenCode: String(i + 1), onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 0 }))
 
+interface Region {
+  id: string
+  user?: string
+  signIn?: number
+  now?: number
+}
+
 /** a fake service: each building request waits until the test answers it */
-function fakeDeps(buildings: ScanBuilding[], region = { id: '101' }) {
+function fakeDeps(buildings: ScanBuilding[], region: Region = { id: '101' }) {
   const calls: Array<{ id: unknown; answer: ReturnType<typeof deferred<ReadonlyArray<Record<string, unknown>> | null>> }> = []
   let inFlight = 0
   let most = 0
@@ -32,6 +51,9 @@ function fakeDeps(buildings: ScanBuilding[], region = { id: '101' }) {
   const list = { count: 0, answer: null as null | ScanBuilding[] | 'fail' }
   const deps: ScanDeps = {
     regionId: () => region.id,
+    user: () => region.user ?? 'demo',
+    signIn: () => region.signIn ?? 1,
+    now: () => region.now ?? Date.parse('2027-01-04T07:12:00'),
     async listBuildings() {
       list.count++
       if (list.answer === 'fail') return null // told by the service client
@@ -48,7 +70,7 @@ function fakeDeps(buildings: ScanBuilding[], region = { id: '101' }) {
         inFlight--
       }
     },
-    store: { get: (k) => stored.get(k) ?? '', set: (k, v) => void stored.set(k, v) },
+    store: { get: (k) => stored.get(k) ?? '', set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) },
   }
   return { deps, calls, stored, list, most: () => most, inFlight: () => inFlight }
 }
@@ -150,8 +172,11 @@ describe('the farm check', () => {
     expect(f.calls).toHaveLength(1)
   })
 
-  it('a farm switch drops the replies of the old farm and starts over; in-flight requests still hold their places', async () => {
-    const region = { id: '101' }
+  it.each([
+    ['a farm switch', (r: Region) => (r.id = '102')],
+    ['a new sign-in on the same farm', (r: Region) => ((r.signIn = 2), (r.user = 'fatten'))],
+  ])('%s drops the old replies and starts a clean check at once, whatever never settles', async (_, change) => {
+    const region: Region = { id: '101' }
     const f = fakeDeps(
       [1, 2, 3].map((i) => building(i)),
       region,
@@ -159,22 +184,55 @@ describe('the farm check', () => {
     const scan = createScan(f.deps)
     scan.ensure()
     await flush()
-    region.id = '102'
+    expect(f.calls.map((c) => c.id)).toEqual([1, 2])
+    change(region)
+    // the overview is mounted again: the check is cleared, then ensured
     scan.clear()
     expect(scan.state.phase).toBe('idle')
-    scan.ensure([building(9, 'fatten')])
+    f.list.answer = [building(9, 'fatten'), building(8, 'fatten')]
+    scan.ensure()
     await flush()
-    // the two old requests still run: the new one waits its turn
-    expect(f.calls.map((c) => c.id)).toEqual([1, 2])
+    // the old requests (1, 2) never answer: the new check has both its places
+    expect(f.calls.map((c) => c.id)).toEqual([1, 2, 9, 8])
+    f.calls[2].answer.resolve([{ pigPenName: '1', onLine: 1, isException: true, status: '正常', weight: 0, planWeight: 0 }])
+    f.calls[3].answer.resolve([])
+    await flush()
+    expect(scan.state.phase).toBe('done')
+    expect(scan.counts()).toEqual({ offline: 0, fault: 1, low: 0 })
+    // a late reply of the old check changes nothing
     f.calls[0].answer.resolve(offlineRecords(5))
     await flush()
-    expect(f.calls.map((c) => c.id)).toEqual([1, 2, 9])
-    expect(scan.state.checks).toEqual([])
-    f.calls[2].answer.resolve([{ pigPenName: '1', onLine: 1, isException: true, status: '正常', weight: 0, planWeight: 0 }])
-    f.calls[1].answer.resolve(offlineRecords(5))
-    await flush()
-    expect(scan.state.regionId).toBe('102')
     expect(scan.counts()).toEqual({ offline: 0, fault: 1, low: 0 })
+    expect(scan.state.checks.map((c) => c.buildingId)).toEqual([9, 8])
+  })
+
+  it('ensure starts again after a new sign-in, without a clear', async () => {
+    const region: Region = { id: '101' }
+    const f = fakeDeps([building(1)], region)
+    const scan = createScan(f.deps)
+    scan.ensure()
+    await flush()
+    scan.ensure()
+    expect(f.list.count).toBe(1)
+    region.signIn = 5
+    scan.ensure()
+    await flush()
+    expect(f.list.count).toBe(2)
+    expect(f.calls).toHaveLength(2)
+  })
+
+  it('a pull-down of the same sign-in and farm keeps to two requests in flight', async () => {
+    const f = fakeDeps([1, 2, 3].map((i) => building(i)))
+    const scan = createScan(f.deps)
+    scan.ensure()
+    await flush()
+    scan.reload()
+    await flush()
+    // the first check's two requests still hold their places: the second check waits for them
+    expect(f.calls.map((c) => c.id)).toEqual([1, 2])
+    f.calls[0].answer.resolve([])
+    await flush()
+    expect(f.calls.map((c) => c.id)).toEqual([1, 2, 1])
     expect(f.most()).toBe(2)
   })
 
@@ -206,5 +264,117 @@ describe('the farm check', () => {
     scan.reload()
     expect(scan.state.share).toBe(50)
     expect(createScan(f.deps).state.share).toBe(50)
+  })
+})
+
+describe('the buildings of the check', () => {
+  it('are the feeding management rows with feeders, in their order; a row without a count is asked for', () => {
+    const reply = {
+      buildCount: 5,
+      detailsList: [
+        { buildingId: 11, buildingName: 'A', buildingType: 5, allSum: 3 },
+        { buildingId: 12, buildingName: 'B', buildingType: 10, allSum: 0 },
+        { buildingId: 13, buildingName: 'C', buildingType: 9, allSum: '0' },
+        { buildingId: 14, buildingName: 'D', buildingType: 6 },
+        { buildingName: 'no id', buildingType: 6, allSum: 2 },
+        null,
+      ],
+    }
+    expect(scanBuildings(reply).map((b) => [b.buildingId, b.buildingName, b.category.id])).toEqual([
+      [11, 'A', 'pregnant'],
+      [14, 'D', 'fatten'],
+    ])
+    expect(scanBuildings(null)).toEqual([])
+    expect(scanBuildings({ detailsList: 'x' })).toEqual([])
+  })
+})
+
+describe('kept per user and farm', () => {
+  const at = (iso: string) => Date.parse(iso)
+  const lowRecords = [1, 2, 3].map((p) => ({ pigPenCode: String(p), onLine: 1, pigStatus: '怀孕', feedIntake: 100, planFeedIntake: 2000, snNumber: `S${p}` }))
+
+  async function checked(region: Region, f = fakeDeps([building(1), building(2)], region)) {
+    const scan = createScan(f.deps)
+    scan.ensure()
+    await flush()
+    for (const c of f.calls.slice(-2)) c.answer.resolve(c.id === 1 ? lowRecords : offlineRecords(2))
+    await flush()
+    return { scan, f }
+  }
+  const lowKey = (scan: Awaited<ReturnType<typeof checked>>['scan'], pen: string) =>
+    rowKey(
+      'low',
+      1,
+      scan.state.checks[0].planned.find((e) => e.pen === pen)!,
+    )
+
+  it('marks leave the counts, are kept for the day, and are gone the next calendar day', async () => {
+    const region: Region = { id: '101', now: at('2027-01-04T07:12:00') }
+    const { scan, f } = await checked(region)
+    expect(scan.counts()).toEqual({ offline: 2, fault: 0, low: 3 })
+    scan.mark(lowKey(scan, '2'), true)
+    scan.mark(lowKey(scan, '3'), true)
+    scan.mark(lowKey(scan, '3'), false)
+    expect(scan.counts()).toEqual({ offline: 2, fault: 0, low: 2 })
+    expect(scan.countsOf(1)).toEqual({ offline: 0, fault: 0, low: 2 })
+    expect(scan.countsOf(2)).toEqual({ offline: 2, fault: 0, low: 0 })
+    expect(JSON.parse(f.stored.get(`${HANDLED_KEY}:demo:101`)!)).toEqual({ day: '2027-01-04', rows: [lowKey(scan, '2')] })
+
+    // a new check later that day (a relaunch) reads them back
+    region.now = at('2027-01-04T23:59:00')
+    const again = await checked(region, f)
+    expect(again.scan.counts().low).toBe(2)
+    // past midnight the marks are over, on the screen already open and on the next start
+    region.now = at('2027-01-05T00:00:01')
+    expect(again.scan.counts().low).toBe(3)
+    expect(again.scan.handled().size).toBe(0)
+    const next = await checked(region, f)
+    expect(next.scan.counts().low).toBe(3)
+    expect(f.stored.has(`${HANDLED_KEY}:demo:101`)).toBe(false)
+  })
+
+  it("another user's or farm's marks and building are their own", async () => {
+    const region: Region = { id: '101' }
+    const { scan, f } = await checked(region)
+    scan.mark(lowKey(scan, '1'), true)
+    scan.chooseBuilding('2')
+    expect(scan.state.building).toBe('2')
+    expect(f.stored.get(`${BUILDING_KEY}:demo:101`)).toBe('2')
+
+    region.user = 'fatten'
+    region.signIn = 2
+    const other = await checked(region, f)
+    expect(other.scan.state.building).toBe('')
+    expect(other.scan.counts().low).toBe(3)
+
+    region.user = 'demo'
+    region.signIn = 3
+    const back = await checked(region, f)
+    expect(back.scan.state.building).toBe('2')
+    expect(back.scan.counts().low).toBe(2)
+    back.scan.chooseBuilding('')
+    expect(f.stored.has(`${BUILDING_KEY}:demo:101`)).toBe(false)
+  })
+
+  it('a kept building the farm no longer has falls back to every building', async () => {
+    const region: Region = { id: '101' }
+    const f = fakeDeps([building(1), building(2)], region)
+    f.stored.set(`${BUILDING_KEY}:demo:101`, '7')
+    const { scan } = await checked(region, f)
+    expect(scan.state.building).toBe('')
+  })
+
+  it.each([
+    ['another day', '{"day":"2027-01-03","rows":["a"]}', []],
+    ['not JSON', '{', []],
+    ['rows not a list', '{"day":"2027-01-04","rows":"a"}', []],
+    ['today, with a stray value', '{"day":"2027-01-04","rows":["a",3,"b"]}', ['a', 'b']],
+  ])('kept marks: %s', (_, text, rows) => {
+    expect([...readMarks(text, '2027-01-04')]).toEqual(rows)
+  })
+
+  it('the day is the local calendar day', () => {
+    expect(localDay(new Date(2027, 0, 4, 23, 59).getTime())).toBe('2027-01-04')
+    expect(localDay(new Date(2027, 0, 5, 0, 0).getTime())).toBe('2027-01-05')
   })
 })

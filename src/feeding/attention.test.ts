@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildingBody as bodyOf, checkBuilding as check, clampShare, countAll, groupOf, lowOf, shareText } from './attention'
+import { buildingBody as bodyOf, checkBuilding as check, clampShare, countAll, countOf, groupOf, lowOf, rowKey, shareText, splitHandled } from './attention'
 import { categoryById } from './categories'
 import type { Category } from './categories'
 
@@ -55,10 +55,10 @@ const cases: Array<{ name: string; category: Category; rec: Record<string, unkno
     groups: [],
   },
   {
-    name: 'gestation offline and low',
+    name: 'gestation offline with a low, stale intake: offline only',
     category: 'pregnant',
     rec: { pigPenCode: '8', onLine: 0, pigStatus: '怀孕', feedIntake: 0, planFeedIntake: 2500 },
-    groups: ['offline', 'low'],
+    groups: ['offline'],
   },
   {
     name: 'lactation offline (`online`)',
@@ -112,10 +112,10 @@ const cases: Array<{ name: string; category: Category; rec: Record<string, unkno
     groups: [],
   },
   {
-    name: 'fattening offline, faulty and low',
+    name: 'fattening offline and faulty with a low intake: not low',
     category: 'fatten',
     rec: { pigPenName: '4', onLine: 0, status: '正常', isException: true, rtcException: true, weight: 100, planWeight: 20000 },
-    groups: ['offline', 'fault', 'low'],
+    groups: ['offline', 'fault'],
     faults: ['RTC异常'],
   },
   {
@@ -185,6 +185,7 @@ describe('a building', () => {
     const a = checkBuilding(B, 'fatten', [
       { pigPenName: '1', onLine: 0, status: '正常', weight: 0, planWeight: 100 },
       { pigPenName: '2', onLine: 1, isException: true, status: '正常', weight: 100, planWeight: 100 },
+      { pigPenName: '3', onLine: 1, status: '正常', weight: 10, planWeight: 100 },
     ])
     const b = checkBuilding({ buildingId: 8, buildingName: 'x' }, 'mammal', [{ code: '1', online: 0, status: '空栏', weight: 0, planWeight: 100 }])
     expect(countAll([a, b], 50)).toEqual({ offline: 2, fault: 1, low: 1 })
@@ -199,5 +200,45 @@ describe('a building', () => {
     ['fatten', { size: 9999, current: 1, buildingId: 7, oldOrNewType: '' }],
   ] as const)('%s: the whole building in one request', (category, body) => {
     expect(buildingBody(category, 7)).toEqual(body)
+  })
+})
+
+describe('rows marked as handled', () => {
+  // pens 1-3 offline; 4, 5 online and low (4 also faulty); 6 online, eating well
+  const c = checkBuilding({ buildingId: 9, buildingName: '9栋' }, 'fatten', [
+    { pigPenName: '3', onLine: 0, status: '正常', weight: 0, planWeight: 100, snNumber: 'S3' },
+    { pigPenName: '1', onLine: 0, status: '正常', weight: 0, planWeight: 100, snNumber: 'S1' },
+    { pigPenName: '2', onLine: 0, status: '正常', weight: 0, planWeight: 100, snNumber: 'S2' },
+    { pigPenName: '4', onLine: 1, isException: true, waterLack: true, status: '正常', weight: 10, planWeight: 100, snNumber: 'S4' },
+    { pigPenName: '5', onLine: 1, status: '正常', weight: 20, planWeight: 100, snNumber: 'S5' },
+    { pigPenName: '6', onLine: 1, status: '正常', weight: 90, planWeight: 100, snNumber: 'S6' },
+  ])
+  const key = (g: 'offline' | 'fault' | 'low', pen: string) =>
+    rowKey(
+      g,
+      9,
+      groupOf(c, g, 50).find((e) => e.pen === pen)!,
+    )
+
+  it('go after the open rows of their group and are left out of its count, in that group only', () => {
+    const handled = new Set([key('offline', '1'), key('low', '4')])
+    const off = splitHandled(c, 'offline', 50, handled)
+    expect([off.open.map((e) => e.pen), off.done.map((e) => e.pen)]).toEqual([['2', '3'], ['1']])
+    const low = splitHandled(c, 'low', 50, handled)
+    expect([low.open.map((e) => e.pen), low.done.map((e) => e.pen)]).toEqual([['5'], ['4']])
+    // pen 4 handled as low is still a fault to see to
+    expect(splitHandled(c, 'fault', 50, handled).open.map((e) => e.pen)).toEqual(['4'])
+    expect(countOf(c, 50, handled)).toEqual({ offline: 2, fault: 1, low: 1 })
+    expect(countAll([c, c], 50, handled)).toEqual({ offline: 4, fault: 2, low: 2 })
+    expect(countOf(c, 50)).toEqual({ offline: 3, fault: 1, low: 2 })
+  })
+  it('a handled low row that the share no longer makes low counts for nothing', () => {
+    const handled = new Set([key('low', '5')])
+    expect(countOf(c, 20, handled).low).toBe(1)
+    expect(splitHandled(c, 'low', 20, handled).done).toEqual([])
+  })
+  it('the key names the group, the building, the pen and the feeder', () => {
+    expect(key('offline', '1')).toBe('offline|9|1|S1')
+    expect(new Set((['1', '2', '3'] as const).map((p) => key('offline', p))).size).toBe(3)
   })
 })

@@ -1,8 +1,10 @@
 // "需关注": which feeders of a building need a worker today. Three groups:
 // offline feeders (every category), faulty nursery-fattening feeders with the
-// faults their flags name, and feeders whose intake today is below a share of
-// their plan (a plan of 0 and an empty pen never count). Plain functions over
-// the records of a building's list reply, no DOM.
+// faults their flags name, and online feeders whose intake today is below a
+// share of their plan (a plan of 0, an empty pen and an offline feeder, whose
+// intake is stale, never count). A worker may mark a row as handled for the
+// day: it is counted apart and left out of the group's count. Plain functions
+// over the records of a building's list reply, no DOM.
 import type { FeedCategory } from './category'
 import type { DeviceRecord, Unread } from './records'
 import { faultTexts, isFaulty } from './faults'
@@ -67,7 +69,7 @@ export interface BuildingCheck {
   category: FeedCategory
   offline: Entry[]
   fault: Entry[]
-  /** the pens that have a plan and pigs, by rising intake share: the low group is a prefix of it */
+  /** the online pens that have a plan and pigs, by rising intake share: the low group is a prefix of it */
   planned: Entry[]
 }
 
@@ -109,7 +111,8 @@ export function checkBuilding(
     }
     if (isOffline) offline.push(entry)
     if (faulty) fault.push(entry)
-    if (plan > 0 && !empty) planned.push(entry)
+    // an offline feeder's intake is its last report, not today's: it is offline only
+    if (plan > 0 && !empty && !isOffline) planned.push(entry)
   }
   offline.sort(penOrder)
   fault.sort(penOrder)
@@ -138,12 +141,52 @@ export function groupOf(check: BuildingCheck, key: GroupKey, share: number): Ent
 
 export type Counts = Record<GroupKey, number>
 
-export function countAll(checks: Iterable<BuildingCheck>, share: number): Counts {
+/** the rows a worker has marked as handled today, by `rowKey` */
+export type Handled = { has(key: string): boolean; readonly size: number }
+const NONE: Handled = new Set<string>()
+
+/** a feeder's row in a group: the same feeder in another group is another row */
+export function rowKey(key: GroupKey, buildingId: unknown, e: Entry): string {
+  const r = e.record as { id?: unknown; deviceId?: unknown; snNumber?: unknown }
+  const id = r.id ?? r.deviceId ?? r.snNumber ?? ''
+  return `${key}|${String(buildingId)}|${e.pen}|${String(id)}`
+}
+
+/** a building's rows of a group: those still open, by pen, then the handled ones, by pen */
+export function splitHandled(check: BuildingCheck, key: GroupKey, share: number, handled: Handled = NONE): { open: Entry[]; done: Entry[] } {
+  const list = groupOf(check, key, share)
+  if (!handled.size) return { open: list, done: [] }
+  const open: Entry[] = []
+  const done: Entry[] = []
+  for (const e of list) (handled.has(rowKey(key, check.buildingId, e)) ? done : open).push(e)
+  return { open, done }
+}
+
+function openCount(check: BuildingCheck, key: GroupKey, share: number, handled: Handled): number {
+  const n = key === 'low' ? lowCount(check, share) : check[key].length
+  if (!handled.size) return n
+  const list = key === 'low' ? check.planned : check[key]
+  let m = 0
+  for (let i = 0; i < n; i++) if (!handled.has(rowKey(key, check.buildingId, list[i]))) m++
+  return m
+}
+
+/** the rows of the three groups still open (handled ones left out) */
+export function countOf(check: BuildingCheck, share: number, handled: Handled = NONE): Counts {
+  return {
+    offline: openCount(check, 'offline', share, handled),
+    fault: openCount(check, 'fault', share, handled),
+    low: openCount(check, 'low', share, handled),
+  }
+}
+
+export function countAll(checks: Iterable<BuildingCheck>, share: number, handled: Handled = NONE): Counts {
   const c: Counts = { offline: 0, fault: 0, low: 0 }
   for (const b of checks) {
-    c.offline += b.offline.length
-    c.fault += b.fault.length
-    c.low += lowCount(b, share)
+    const n = countOf(b, share, handled)
+    c.offline += n.offline
+    c.fault += n.fault
+    c.low += n.low
   }
   return c
 }

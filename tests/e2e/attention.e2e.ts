@@ -41,9 +41,9 @@ function offlineRows(sim: Sim, regionId = 101): string[] {
     })
 }
 
-/** the demo farm (101): 8 buildings; at a share of 50 % and of 70 % */
-const DEMO_50: Counts = { offline: 162, fault: 2, low: 11 }
-const DEMO_70: Counts = { ...DEMO_50, low: 157 }
+/** the demo farm (101): 8 buildings, 7 with feeders; at a share of 50 % and of 70 % (offline feeders are never low) */
+const DEMO_50: Counts = { offline: 162, fault: 2, low: 10 }
+const DEMO_70: Counts = { ...DEMO_50, low: 128 }
 const DEMO_OFFLINE_HEAD = [
   '怀孕舍1栋 1台',
   '2栏 KTQ 8600000002 离线',
@@ -54,10 +54,8 @@ const DEMO_OFFLINE_HEAD = [
   '22栏 KT7 8600000039 离线',
   '29栏 KTQ 8600000046 离线',
 ]
-/** the demo farm's pens eating under half their plan, by building and pen */
+/** the demo farm's online pens eating under half their plan, by building and pen (怀孕舍1栋's pen 2, at 46 %, is offline) */
 const DEMO_LOW = [
-  '怀孕舍1栋 1台',
-  '2栏 1.0/2.2 kg 46%',
   '怀孕大栋 9台',
   '204栏 1.0/2.2 kg 45%',
   '433栏 1.0/2.2 kg 46%',
@@ -75,7 +73,7 @@ const DEMO_LOW = [
 const NORTH_50: Counts = { offline: 2, fault: 0, low: 0 }
 const NORTH_OFFLINE = ['育肥A栋 2台', '6栏 QF5 8600001080 离线', '12栏 QF5 8600001086 离线']
 /** the farm of 20 buildings × 200 feeders at 50 % */
-const BIG_50: Counts = { offline: 543, fault: 60, low: 37 }
+const BIG_50: Counts = { offline: 543, fault: 60, low: 33 }
 const BIG_OFFLINE_HEAD = ['怀孕1栋 23台', '4栏 KT7 8600000039 离线', '16栏 KT7 8600000051 离线', '21栏 KT7r 8600000056 离线', '25栏 KT7 8600000060 离线']
 
 const entry = (page: Page) => page.locator('.hv-page[data-route="pages/index/index"] .ae')
@@ -120,16 +118,21 @@ describe('需关注 on the demo farm', () => {
     // each building request takes 300 ms: with two in flight, the third comes no sooner than the first is answered
     app.sim.fault({ kind: 'delay', ms: 300, paths: LISTS })
     await signIn(page)
-    expect(await entryCounts(page)).toBe('离线 162 故障 2 采食偏低 11')
+    expect(await entryCounts(page)).toBe('离线 162 故障 2 采食偏低 10')
 
     const iot = app.sim.requests(endpoints.getIotInfo)
+    const manage = app.sim.requests(endpoints.getFeedManageList)
     const lists = app.sim.log.filter((e) => LISTS.includes(e.path))
     expect(iot).toHaveLength(1)
-    // after the overview's own reply: its request came first, and none came for the buildings again
-    expect(lists.every((e) => e.seq > iot[0].seq)).toBe(true)
+    // after the overview's own reply: the buildings with feeders, as the feeding management list has them
+    expect(manage.map((e) => e.query.buildType)).toEqual(['5,6,9,10'])
+    expect(manage[0].seq).toBeGreaterThan(iot[0].seq)
+    expect(lists.every((e) => e.seq > manage[0].seq)).toBe(true)
+    // every building of the farm but 育肥舍3栋, which has no feeders
+    expect(lists.map((e) => e.query.buildingId)).toEqual(['1001', '1002', '1003', '1004', '1005', '1006', '1007'])
     expect(lists.map((e) => [e.path, e.query.buildingId])).toEqual(
       app.sim.state.buildings
-        .filter((b) => b.regionId === 101)
+        .filter((b) => b.regionId === 101 && b.buildingId !== 1008)
         .map((b) => [LISTS[{ pregnant: 0, mammal: 1, fatten: 2 }[CATEGORY[b.buildingType]]], String(b.buildingId)]),
     )
     expect(lists[0].query).toMatchObject({ size: '9999', current: '1', resoureType: 'app', regionId: '101' })
@@ -142,8 +145,8 @@ describe('需关注 on the demo farm', () => {
   it('lists each group by building and pen, with the fault texts and intake shares', async () => {
     await openScreen(page)
     await settledScreen(page)
-    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 162', '故障 2', '采食偏低 11'])
-    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 8 栋')
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 162', '故障 2', '采食偏低 10'])
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7 栋')
 
     // offline: the first buildings' rows (the list is windowed: the top of it is drawn)
     const rows = await drawnRows(page)
@@ -204,7 +207,7 @@ describe('需关注 on the demo farm', () => {
     await pullDown(page)
     await waitToast(page, '栋舍数据异常')
     await settledScreen(page)
-    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 7/8 栋')
+    expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 6/7 栋')
     const failed = screen(page).locator('.at-failed__row')
     await expect.poll(() => failed.allInnerTexts()).toHaveLength(1)
     expect((await failed.innerText()).replace(/\s+/g, ' ')).toBe('<img src=x onerror="window.__pwned=1">育肥 检查失败 重试')
@@ -249,6 +252,9 @@ describe('需关注 on the demo farm', () => {
     await overviewSettled(page)
     expect(await entryCounts(page)).toBe(countsText(DEMO_70))
     await openScreen(page)
+    // the setting belongs to the low group, where it shows
+    expect(await screen(page).locator('.at-share').count()).toBe(0)
+    await chooseGroup(page, '采食偏低')
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('70%')
     for (let i = 0; i < 6; i++) await screen(page).getByRole('button', { name: '降低比例' }).click()
     expect(await screen(page).locator('.at-share__value').innerText()).toBe('10%')
@@ -339,7 +345,7 @@ describe('需关注 on a farm of 20 buildings × 200 feeders', () => {
     await settledScreen(page)
     const c = BIG_50
     expect(await screen(page).locator('.at-status').innerText()).toBe('已检查 20 栋')
-    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 543', '故障 60', '采食偏低 37'])
+    expect((await screen(page).getByRole('tab').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual(['离线 543', '故障 60', '采食偏低 33'])
     // only the rows near the screen are in the document
     expect(await screen(page).locator('.at-row').count()).toBeLessThan(40)
     const offline = offlineRows(app.sim)

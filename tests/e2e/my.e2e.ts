@@ -67,10 +67,12 @@ describe('personal centre', () => {
     // the overview reloads its tabs and cards at once; feeding management its tabs
     await expect.poll(() => app.sim.requests(endpoints.getTypeList).map((e) => e.query.regionId)).toEqual(['102', '102'])
     await expect.poll(() => app.sim.requests(endpoints.getIotInfo).map((e) => e.query)).toEqual([{ buildType: '', regionId: '102' }])
-    expect(app.sim.requests(endpoints.getFeedManageList)).toEqual([])
+    // the overview's "需关注" check asks for the new farm's buildings with feeders
+    const all = { buildType: '5,6,9,10', regionId: '102' }
+    await expect.poll(() => app.sim.requests(endpoints.getFeedManageList).map((e) => e.query)).toEqual([all])
 
     await openTab(page, '饲喂管理')
-    await expect.poll(() => app.sim.requests(endpoints.getFeedManageList).map((e) => e.query)).toEqual([{ buildType: '5,6,9,10', regionId: '102' }])
+    await expect.poll(() => app.sim.requests(endpoints.getFeedManageList).map((e) => e.query)).toEqual([all, all])
     await expect.poll(() => page.locator('.fm-row__name').allInnerTexts()).toEqual(['育肥A栋'])
     expect(await page.locator('.fm-tabs').count()).toBe(0)
 

@@ -108,6 +108,7 @@ export const PLAIN_SCREENS: Array<[string, string]> = [
   ['user agreement', route('pages/privacy', { type: '0' })],
   ['privacy policy', route('pages/privacy', { type: '1' })],
   ['feeders that need attention', 'pages/feed/attention'],
+  ['edits waiting to be sent', 'pages/my/queue'],
 ]
 
 export const TABS: Array<[string, string]> = [

@@ -8,6 +8,7 @@
 import { shallowRef, type Ref } from 'vue'
 import { loginState } from '@/common/login-state'
 import { service, type Outcome } from '@/common/service'
+import { keptAccount } from '@/common/kept-reads'
 import { toast } from '@/platform/ui'
 import { events } from '@/platform/events'
 import { onNetworkBack } from '@/platform/network'
@@ -62,7 +63,7 @@ let loadedFor = ''
 
 /** the user and farm whose entries are shown and sent; "" while nobody is signed in */
 export function queueOwner(): string {
-  const user = (loginState.userInfo ? String(loginState.userInfo.account ?? '') : '') || loginState.account.split(',')[0]
+  const user = keptAccount()
   if (!loginState.token || !user || !loginState.regionId) return ''
   return `${user}\n${loginState.regionId}`
 }

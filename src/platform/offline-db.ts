@@ -214,6 +214,26 @@ export const queueStore = {
       return false
     }
   },
+  /** keep (or replace) several entries of `owner` in one transaction; false when none could be kept */
+  async putMany(owner: string, items: { id: string; value: unknown; seq: number }[]): Promise<boolean> {
+    const d = await db()
+    if (!d) return false
+    try {
+      const ownerHash = await hash(owner)
+      const rows = []
+      for (const it of items) {
+        const rid = await hash(owner + '\n' + it.id)
+        const sealed = await seal('queue', rid, { id: it.id, value: it.value })
+        if (!sealed) return false
+        rows.push({ id: rid, owner: ownerHash, seq: it.seq, ...sealed })
+      }
+      const tx = d.transaction('queue', 'readwrite')
+      await Promise.all([...rows.map((r) => tx.store.put(r)), tx.done])
+      return true
+    } catch {
+      return false
+    }
+  },
   /** every entry of `owner`, in the order they were made */
   async list<T>(owner: string): Promise<QueueItem<T>[]> {
     const d = await db()

@@ -252,7 +252,8 @@ type Step = Outcome<unknown> | 'over'
 /** the feeder of `e` as the service has it now, read with its category's list query */
 async function readAgain(c: FeedCategory, e: QueueEntry): Promise<Outcome<DeviceRecord | null>> {
   const body = c.list.body({ buildingId: e.buildingId, tab: 9, queryKey: e.sn, filters: c.list.initialFilters(), current: 1 })
-  const res = await service.get(c.queries.list, body, QUIET)
+  // the send's own read, shown on no screen: not kept (keeping seals and trims the store each time)
+  const res = await service.get(c.queries.list, body, { ...QUIET, keep: false })
   if (!res.ok) return res
   const found = c.queries.records(res.result).find((r) => String(r[c.queue.idKey]) === String(e.recordId) && String(r.snNumber ?? '') === e.sn)
   return { ok: true, message: res.message, result: found ? c.normalise(found) : null }

@@ -224,8 +224,7 @@ describe('nothing lost, nothing twice', () => {
     await page.reload()
     await page.locator('.hv-tabbar').waitFor({ timeout: 15_000 })
     await openQueue()
-    await expect.poll(() => queueScreen().locator('.qu-item[data-state="sent"]').count(), { timeout: 20_000 }).toBe(2)
-    expect(await queueScreen().locator('.qu-item[data-state="conflict"]').count()).toBe(0)
+    await expect.poll(() => item(f).locator('.qu-item__state').allInnerTexts(), { timeout: 20_000 }).toEqual(['已发送', '已发送'])
     // the first went once; the second, read again, is finished without a repeat of what had arrived
     expect(writes(from).map((b) => b.pigStatusChild)).toEqual(['3', '4'])
   })

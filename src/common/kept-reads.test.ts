@@ -61,6 +61,19 @@ describe('kept reads', () => {
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
+  it('a read asked not to be kept leaves no copy, and the kept copy of that query stays as it was', async () => {
+    answers = [ok([{ buildId: 1 }])]
+    await service.get(endpoints.getIotInfo, { buildType: '' })
+    expect(await kept(endpoints.getIotInfo, { buildType: '' })).toEqual([{ buildId: 1 }])
+    answers = [ok([{ buildId: 2 }])]
+    expect(await service.get(endpoints.getIotInfo, { buildType: '' }, { keep: false })).toMatchObject({ ok: true, result: [{ buildId: 2 }] })
+    answers = [ok([{ buildId: 3 }])]
+    await service.get(endpoints.getIotInfo, { buildType: '5' }, { keep: false })
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await keptReply('GET', endpoints.getIotInfo, { buildType: '' }))?.value).toEqual([{ buildId: 1 }])
+    expect(await keptReply('GET', endpoints.getIotInfo, { buildType: '5' })).toBeNull()
+  })
+
   it('with nothing kept for that query, the failure is told as before', async () => {
     answers = [ok([1]), down()]
     await service.get(endpoints.getIotInfo, { buildType: '' })

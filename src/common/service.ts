@@ -39,6 +39,8 @@ export interface RequestOptions {
    * still kept
    */
   keptCopy?: boolean
+  /** false: the reply is not kept on the phone (a read of its own by the edit queue, shown on no screen) */
+  keep?: boolean
   /** a refusal of the service is not toasted either: the caller keeps its message (a kept edit's send) */
   quiet?: boolean
   /** told instead of the transport's own text when the failure is for want of a network */
@@ -194,7 +196,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   // names are shown as written: the direction controls they carry are taken out
   if (code === 200) {
     const result = plainNames((body as ResultEnvelope<T>).result)
-    keepReply(method, opts.url, data, result)
+    if (opts.keep !== false) keepReply(method, opts.url, data, result)
     return { ok: true, result, message: serviceMessage(body) }
   }
   if (code === -2) {

@@ -214,18 +214,36 @@ export const queueStore = {
       return false
     }
   },
+  /** keep (or replace) several entries of `owner` in one transaction; false when none could be kept */
+  async putMany(owner: string, items: { id: string; value: unknown; seq: number }[]): Promise<boolean> {
+    const d = await db()
+    if (!d) return false
+    try {
+      const ownerHash = await hash(owner)
+      // sealed side by side: the crypto work runs off the main thread
+      const rows = await Promise.all(
+        items.map(async (it) => {
+          const rid = await hash(owner + '\n' + it.id)
+          const sealed = await seal('queue', rid, { id: it.id, value: it.value })
+          return sealed && { id: rid, owner: ownerHash, seq: it.seq, ...sealed }
+        }),
+      )
+      if (rows.some((r) => !r)) return false
+      const tx = d.transaction('queue', 'readwrite')
+      await Promise.all([...rows.map((r) => tx.store.put(r!)), tx.done])
+      return true
+    } catch {
+      return false
+    }
+  },
   /** every entry of `owner`, in the order they were made */
   async list<T>(owner: string): Promise<QueueItem<T>[]> {
     const d = await db()
     if (!d) return []
     try {
       const rows = (await d.getAllFromIndex('queue', 'owner', await hash(owner))).sort((a, b) => a.seq - b.seq)
-      const out: QueueItem<T>[] = []
-      for (const r of rows) {
-        const v = await unseal<{ id: string; value: T }>('queue', r)
-        if (v) out.push(v)
-      }
-      return out
+      const opened = await Promise.all(rows.map((r) => unseal<{ id: string; value: T }>('queue', r)))
+      return opened.filter((v): v is { id: string; value: T } => !!v)
     } catch {
       return []
     }

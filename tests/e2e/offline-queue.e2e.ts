@@ -207,6 +207,28 @@ describe('nothing lost, nothing twice', () => {
     expect(wire(from).filter((w) => w === `GET list ${f.sn}`).length).toBeGreaterThanOrEqual(2)
   })
 
+  it('two edits of one feeder, the page reloaded while the second is on its way: the first is sent once and not held', async () => {
+    const f = sow(9)
+    await saveOffline(f, '3')
+    await detail().locator('.dd-heading__edit').click()
+    await edit().waitFor()
+    await field('胎次').fill('4')
+    await saveButton().click()
+    await waitToast(page, KEPT)
+    const from = lastSeq()
+    // the second entry's last write never answers
+    app.sim.fault({ kind: 'hang', paths: [DEVICE], when: () => writes(from, DEVICE).length >= 2 })
+    await context.setOffline(false)
+    await expect.poll(() => writes(from, DEVICE).length, { timeout: 20_000 }).toBe(2)
+    app.sim.clearFaults()
+    await page.reload()
+    await page.locator('.hv-tabbar').waitFor({ timeout: 15_000 })
+    await openQueue()
+    await expect.poll(() => item(f).locator('.qu-item__state').allInnerTexts(), { timeout: 20_000 }).toEqual(['已发送', '已发送'])
+    // the first went once; the second, read again, is finished without a repeat of what had arrived
+    expect(writes(from).map((b) => b.pigStatusChild)).toEqual(['3', '4'])
+  })
+
   it('two tabs of the app send each entry once', async () => {
     const second = await context.newPage()
     await second.goto(app.url)

@@ -86,6 +86,7 @@ const channel: BroadcastChannel | null = typeof BroadcastChannel === 'function' 
 
 async function save(owner: string, e: QueueEntry): Promise<boolean> {
   const ok = await queueStore.put(owner, e.id, e, e.seq)
+  shown.delete(e.id)
   if (owner === loadedFor) {
     const i = entries.value.findIndex((x) => x.id === e.id)
     entries.value = i < 0 ? [...entries.value, e].sort((a, b) => a.seq - b.seq) : entries.value.map((x) => (x.id === e.id ? e : x))
@@ -93,9 +94,28 @@ async function save(owner: string, e: QueueEntry): Promise<boolean> {
   return ok
 }
 
-/** the entry as the screens show it, not stored */
+// During a pass the screens are told of its entries at most every SHOW_MS
+// (and at its end), not once per entry: each telling redraws the count, the
+// marks and the badges of every screen that shows them.
+const SHOW_MS = 200
+const shown = new Map<string, QueueEntry>()
+let showTimer: ReturnType<typeof setTimeout> | undefined
+let showOwner = ''
+
+function flushShown(): void {
+  clearTimeout(showTimer)
+  showTimer = undefined
+  if (shown.size && showOwner === loadedFor) entries.value = entries.value.map((x) => shown.get(x.id) ?? x)
+  shown.clear()
+}
+
+/** the entry as the screens show it, not stored; drawn with the pass's next screen update */
 function show(owner: string, e: QueueEntry): void {
-  if (owner === loadedFor) entries.value = entries.value.map((x) => (x.id === e.id ? e : x))
+  if (owner !== loadedFor) return
+  if (showOwner !== owner) flushShown()
+  showOwner = owner
+  shown.set(e.id, e)
+  showTimer ??= setTimeout(flushShown, SHOW_MS)
 }
 
 async function drop(owner: string, id: string): Promise<void> {
@@ -121,8 +141,10 @@ export async function refreshQueue(): Promise<void> {
     if (value.state === 'sent' && calendarDaysBetween(value.sentAt ?? value.madeAt, t) > 0) await queueStore.remove(owner, value.id)
     else kept.push(value)
   }
+  if (showOwner !== owner) shown.clear()
   loadedFor = owner
-  entries.value = kept.sort((a, b) => a.seq - b.seq)
+  // what this tab's pass has drawn but not stored yet stays drawn
+  entries.value = kept.map((x) => shown.get(x.id) ?? x).sort((a, b) => a.seq - b.seq)
 }
 
 /** the worker's values of a feeder that wait to be sent, in the order they were made; null when none wait */
@@ -231,7 +253,8 @@ type Step = Outcome<unknown> | 'over'
 /** the feeder of `e` as the service has it now, read with its category's list query */
 async function readAgain(c: FeedCategory, e: QueueEntry): Promise<Outcome<DeviceRecord | null>> {
   const body = c.list.body({ buildingId: e.buildingId, tab: 9, queryKey: e.sn, filters: c.list.initialFilters(), current: 1 })
-  const res = await service.get(c.queries.list, body, QUIET)
+  // the send's own read, shown on no screen: not kept (keeping seals and trims the store each time)
+  const res = await service.get(c.queries.list, body, { ...QUIET, keep: false })
   if (!res.ok) return res
   const found = c.queries.records(res.result).find((r) => String(r[c.queue.idKey]) === String(e.recordId) && String(r.snNumber ?? '') === e.sn)
   return { ok: true, message: res.message, result: found ? c.normalise(found) : null }
@@ -274,6 +297,28 @@ async function pass(): Promise<void> {
   await refreshQueue()
   if (owner !== loadedFor) return
   const over = signInOver(gen)
+  // Entries sent in this pass are stored together at its end, in one write.
+  // A pass cut off before that leaves them waiting in the store; the next
+  // pass reads each feeder again, finds the values there and marks it sent
+  // without sending it again.
+  // An earlier entry of the same feeder is stored before a later one goes:
+  // read again after a cut-off, the feeder would hold the later values and
+  // the earlier entry would look like a colleague's change.
+  const done: QueueEntry[] = []
+  const store = async (): Promise<void> => {
+    if (!done.length) return
+    const batch = done.splice(0)
+    await queueStore.putMany(
+      owner,
+      batch.map((e) => ({ id: e.id, value: e, seq: e.seq })),
+    )
+    for (const e of batch) if (shown.get(e.id) === e) shown.delete(e.id)
+    if (owner === loadedFor) {
+      const byId = new Map(batch.map((e) => [e.id, e]))
+      entries.value = entries.value.map((x) => shown.get(x.id) ?? byId.get(x.id) ?? x)
+    }
+    told()
+  }
   let sent = 0
   let held = 0
   let failed = 0
@@ -281,6 +326,7 @@ async function pass(): Promise<void> {
     for (const first of entries.value) {
       if (first.state !== 'waiting' && first.state !== 'sending') continue
       if (!loginState.isCurrent(gen) || queueOwner() !== owner) break
+      if (done.some((d) => d.category === first.category && d.sn === first.sn)) await store()
       const c = categoryById(first.category)
       // "发送中" on screen only: whatever the store says, the next pass reads the feeder again before sending
       let e: QueueEntry = { ...first, state: 'sending' }
@@ -330,12 +376,19 @@ async function pass(): Promise<void> {
           }
         }
       }
-      await save(owner, e)
-      told()
-      if (e.state === 'sent') events.emit('feederSent', { category: e.category, sn: e.sn })
+      if (e.state === 'sent') {
+        show(owner, e)
+        done.push(e)
+        events.emit('feederSent', { category: e.category, sn: e.sn })
+      } else {
+        await save(owner, e)
+        told()
+      }
     }
   } finally {
     over.stop()
+    await store()
+    flushShown()
   }
   const summary = passSummary(sent, held, failed)
   if (summary && loginState.isCurrent(gen)) toast(summary)

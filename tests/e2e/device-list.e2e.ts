@@ -168,6 +168,26 @@ describe('paging', () => {
     app.sim.clearFaults()
   })
 
+  it('a feeder tapped while the next page is on its way steps on to the next feeder of the building, not past a page', async () => {
+    await openList(1003)
+    await expect.poll(() => cards().count()).toBe(10)
+    app.sim.clearLog()
+    app.sim.fault({ kind: 'delay', ms: 1500, paths: [endpoints.getPregnantDeviceList], times: 1, when: (e) => e.query.current === '2' })
+    await scrollToBottom()
+    await expect.poll(() => lists(endpoints.getPregnantDeviceList).length, { timeout: 5000 }).toBe(1)
+    const tenth = await cards().nth(9).locator('.dl-card__title').innerText()
+    await cards().nth(9).click()
+    const detail = page.locator('.hv-page[data-route="pages/feed/detail"]')
+    await detail.getByRole('button', { name: '下一栏' }).click()
+    // the detail asks for the second page itself, and shows its first feeder
+    await expect.poll(() => lists(endpoints.getPregnantDeviceList).map((e) => e.query.current), { timeout: 10_000 }).toEqual(['2', '2'])
+    await expect.poll(() => detail.innerText(), { timeout: 10_000 }).not.toContain(`- ${tenth.split('栏')[0]}栏`)
+    expect(await detail.innerText()).toContain('- 11栏')
+    app.sim.clearFaults()
+    await page.goBack()
+    await screen().waitFor()
+  })
+
   it('drops the reply of a reload that a newer one has superseded', async () => {
     await openList(1006)
     await expect.poll(() => cards().count()).toBe(10)

@@ -53,7 +53,8 @@ async function openDetail(f: Feeder): Promise<void> {
 async function saveOffline(f: Feeder, parity: string): Promise<void> {
   await openDetail(f)
   await detail().locator('.dd-heading__edit').click()
-  await edit().waitFor()
+  // the screen's code is in (after a reload this phone, with no service worker, fetches it on first use)
+  await field('胎次').waitFor()
   await context.setOffline(true)
   await field('胎次').fill(parity)
   await saveButton().click()

@@ -29,8 +29,16 @@ function coreScenarios(app: App, expect: ExpectStatic): Scenario[] {
     }
   }
 
+  /**
+   * a sign-in under way has ended: on the tabs, or back on the login screen
+   * for another tap (a good sign-in still seals the account before it goes to
+   * the tabs, which on a busy machine lands after the reply is drawn)
+   */
+  const signInEnded = () => page.waitForFunction(() => !document.querySelector('.login__submit[aria-busy="true"]'), null, { timeout: 15_000 })
+
   /** the login screen, with a valid sign-in stored afterwards for the tabs */
   async function onLogin(): Promise<void> {
+    await signInEnded()
     await closeDialogs()
     const r = await routes()
     if (r.length !== 1 || r[0] !== 'pages/login') {
@@ -45,6 +53,7 @@ function coreScenarios(app: App, expect: ExpectStatic): Scenario[] {
 
   /** signed in with the demo account, on `tab` with its tabs drawn */
   async function onTab(tab: 'pages/index/index' | 'pages/feed/index'): Promise<void> {
+    await signInEnded()
     await closeDialogs()
     const token = await page.evaluate(() => (window as any).__halvane.loginState.token as string)
     const region = await page.evaluate(() => (window as any).__halvane.loginState.regionId as string)

@@ -6,6 +6,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openRoute, route, type App } from './harness'
 import { daysAgo, signedInPhone, startSignedIn } from './journeys'
+import { animationsDone } from './fuzz/driver'
 import { dateText } from '../../sim/areas/history'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, toWire } from '../../sim/state'
@@ -145,7 +146,8 @@ describe('the nursery-fattening quick edit at 360×640', () => {
     await page.locator('.dd-quick__edit').click()
     const body = page.locator('.qe .qe__body')
     await body.waitFor()
-    await page.waitForTimeout(400) // the pop-up slides in
+    // the pop-up has slid in: the wheel is where it stays
+    await animationsDone(page)
     await expect.poll(() => body.getAttribute('data-rows')).toBe('3')
     // nothing to scroll: every group lies inside the pop-up's body and the screen
     expect(await body.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
@@ -171,7 +173,8 @@ describe('the nursery-fattening quick edit at 360×640', () => {
       await page.waitForTimeout(16)
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await expect.poll(() => wheel.locator('.van-picker-column__item--selected').innerText()).not.toBe(before)
+    // (the wheel settles after its own short run, later on a busy machine)
+    await expect.poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 }).not.toBe(before)
     await cdp.detach()
   })
 })

@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openRoute, route, signIn, waitToast, type App } from './harness'
 import { startSignedIn, routes as stackOf, answerDialog, openTab } from './journeys'
-import { editScreen } from './feed-screens'
+import { batchScreens, editScreen } from './feed-screens'
 import { endpoints } from '../../src/common/endpoints'
 import { feedersOf, type Feeder } from '../../sim/state'
 
@@ -132,6 +132,41 @@ describe('an edit saved with no signal', () => {
     await context.setOffline(false)
     await page.waitForTimeout(1500)
     expect(wire(from)).toHaveLength(4)
+  })
+  it('the device list card and the batch row show the kept value marked "待发送" until it is sent; the other feeders as the service has them', async () => {
+    const f = sow(10)
+    const other = sow(1)
+    const batchRoute = route('pages/feed/pregnant/batch', { build: '怀孕大栋', operation: '进栏', buildId: '1003' })
+    const { batch, row } = batchScreens(() => page, 'pregnant')
+    const penLabel = (x: Feeder) => `${penOf(x)}栏-KTQ`
+    const badgeShown = (x: Feeder) => row(penLabel(x)).locator('.br__pending').isVisible()
+    /** the batch rows searched for the feeder `x` alone */
+    async function findRow(x: Feeder): Promise<void> {
+      await batch().getByRole('searchbox').fill(x.sn)
+      await batch().getByRole('searchbox').press('Enter')
+      await row(penLabel(x)).waitFor()
+    }
+    // the batch screen once with the signal: its code and the building's list come to the phone
+    await openRoute(page, batchRoute, 'relaunch')
+    await findRow(f)
+    expect(await badgeShown(f)).toBe(false)
+    await saveOffline(f, '3')
+    // back on the list: the card of the feeder, marked, with the worker's value
+    await page.goBack()
+    const card = list().locator('.dl-card', { hasText: penLabel(f) })
+    await expect.poll(() => card.locator('.dl-card__badge--pending').innerText()).toBe('待发送')
+    // the batch screen opened again with no signal, from the building's kept list
+    await openRoute(page, batchRoute)
+    await findRow(other)
+    expect(await badgeShown(other)).toBe(false)
+    await findRow(f)
+    expect(await row(penLabel(f)).locator('.br__info').first().innerText()).toBe('怀孕  30天/3胎')
+    expect(await badgeShown(f)).toBe(true)
+    // sent: the mark goes, the value stays
+    await context.setOffline(false)
+    await waitToast(page, '1条修改已发送', 20_000)
+    await expect.poll(() => badgeShown(f)).toBe(false)
+    expect(await row(penLabel(f)).locator('.br__info').first().innerText()).toBe('怀孕  30天/3胎')
   })
 })
 
@@ -362,7 +397,7 @@ describe('refusals and removals', () => {
 })
 
 describe('a lapsed sign-in', () => {
-  it('pauses the queue: nothing written, the entry waits for the next sign-in', async () => {
+  it('pauses the queue: nothing written, the entry waits; the same worker signing in again sends it once', async () => {
     const f = sow(13)
     await saveOffline(f, '6')
     await openQueue()
@@ -380,6 +415,14 @@ describe('a lapsed sign-in', () => {
     expect(writes(from)).toEqual([])
     expect(wire(from)).toHaveLength(reads)
     expect(f.data.pigStatusChild).toBe(2)
+    // "确认" on the dialog: the login screen; the same worker signs in and the entry goes, once
+    expect(await answerDialog(page)).toBe('您的登录已失效，请退出重登')
+    await signIn(page)
+    await expect.poll(() => writes(from).map((b) => [b.deviceId, b.pigStatusChild]), { timeout: 20_000 }).toEqual([[f.id, '6']])
+    expect(f.data.pigStatusChild).toBe(6)
+    await openQueue()
+    await expect.poll(() => item(f).locator('.qu-item__state').innerText()).toBe('已发送')
+    expect(writes(from)).toHaveLength(1)
   })
 })
 
@@ -399,7 +442,7 @@ describe('days', () => {
     const f = sow(12)
     await openDetail(f)
     await detail().locator('.dd-heading__edit').click()
-    await edit().waitFor()
+    await field('状态天数').waitFor()
     await context.setOffline(true)
     await field('状态天数').fill('10')
     await saveButton().click()

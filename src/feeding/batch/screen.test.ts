@@ -53,3 +53,25 @@ describe('"提 交" twice', () => {
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1)
   })
 })
+
+describe('a feeder with a change waiting to be sent', () => {
+  it("is listed, described and filtered with the worker's values, the others as the service sent them", async () => {
+    fakeService((path) =>
+      path.endsWith('getPregnancySowDeviceList') ? { code: 200, result: { pregnancySowDeviceResPage: { records: [feeder(1), feeder(2)] } } } : { code: 200 },
+    )
+    const { env } = fakeEnv()
+    const withKept = (r: Rec): Rec => (r.snNumber === '860002' ? { ...r, pigBody: '很瘦', pigStatusChild: 4 } : r)
+    const s = new BatchScreen<PregnantForm>(pregnantBatch, { build: '3栋', operation: '体况', buildId: '1001' }, { ...env, withKept })
+    await s.show()
+    expect(s.list.map((r) => [r.pigBody, r.pigStatusChild])).toEqual([
+      ['标准', 2],
+      ['很瘦', 4],
+    ])
+    expect(s.list[1].info).toContain('很瘦')
+    expect(s.list[0].info).toContain('标准')
+    // the drawer's body filter finds it by the value the worker gave
+    s.filter.choices.body = 0
+    s.refilter()
+    expect(s.fList.map((r) => r.deviceId)).toEqual([2])
+  })
+})

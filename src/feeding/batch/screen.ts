@@ -178,12 +178,15 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
     const turn = this.loadTurns.next()
     this.env.showLoading()
     // null: the service client has told the user; the list keeps what it had
-    const records = await this.category.load(this)
+    const read = await this.category.load(this)
     if (!turn.isLatest()) return
     this.env.hideLoading()
-    if (!records) return this.changed()
+    if (!read) return this.changed()
     const first = this.loads === 0
     this.loads++
+    // a feeder with a change waiting to be sent shows (and is filtered by) the worker's values
+    const kept = this.env.withKept
+    const records = kept ? read.map((r) => kept(r)) : read
     for (const r of records) this.decorate(r)
     this.category.loaded?.(this, records, first)
     if (first && this.category.chipsAfterFirstLoad) this.selList = this.op.startChips(this)

@@ -20,6 +20,8 @@ export interface ScreenEnv {
   back(): void
   /** keeps a one-feeder change that met no network, to be sent later; false when it could not be kept */
   keep?(before: Rec, after: Rec): Promise<boolean>
+  /** the record as the phone has it: the values of changes kept and not sent yet over the service's */
+  withKept?(r: Rec): Rec
 }
 
 // ---- filters ----------------------------------------------------------------------

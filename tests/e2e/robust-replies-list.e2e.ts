@@ -1,16 +1,14 @@
 // Malformed replies on the device list of each pig category (the list pages,
 // further pages, the online counts, the feed types, the calibration check and
-// the feed change), every scenario on a phone of its own, side by side; and on
-// the device detail and the gestation settings screen (fuzz/detail-screens.ts),
-// whose scenarios change feeders, each on a farm of its own, beside them.
+// the feed change), every scenario on a phone of its own, side by side. The
+// device detail's are in robust-replies-detail.
 import { expect as vitestExpect, beforeAll, afterAll, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openRoute, route, signIn, startApp, type App } from './harness'
 import { arriveAtBottom, loadedCards } from './journeys'
 import { endpoints } from '../../src/common/endpoints'
 import { notBlank, ownPhone, settle, titleNow, type Scenario } from './fuzz/driver'
-import { detailScenarios } from './fuzz/detail-screens'
-import { fuzzOnOwnFarms, fuzzSideBySide } from './fuzz/suite'
+import { fuzzSideBySide } from './fuzz/suite'
 
 /** the scenarios on `app`'s page, asserting with `expect` (the running test's) */
 function scenariosOn(app: App, expect: ExpectStatic): Scenario[] {
@@ -216,5 +214,3 @@ fuzzSideBySide(
   },
   10,
 )
-
-fuzzOnOwnFarms('malformed replies on the device detail and the settings screen', detailScenarios, { browser: () => app.browser, minTried: 10 })

@@ -49,6 +49,8 @@ function fakeDeps(buildings: ScanBuilding[], region: Region = { id: '101' }) {
   let most = 0
   const stored = new Map<string, string>()
   const list = { count: 0, answer: null as null | ScanBuilding[] | 'fail' }
+  /** the buildings whose answer is a kept copy, and when it arrived */
+  const keptAt = new Map<unknown, number>()
   const deps: ScanDeps = {
     regionId: () => region.id,
     user: () => region.user ?? 'demo',
@@ -65,14 +67,15 @@ function fakeDeps(buildings: ScanBuilding[], region: Region = { id: '101' }) {
       inFlight++
       most = Math.max(most, inFlight)
       try {
-        return await answer.promise
+        const records = await answer.promise
+        return records && { records, keptAt: keptAt.get(b.buildingId) }
       } finally {
         inFlight--
       }
     },
     store: { get: (k) => stored.get(k) ?? '', set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) },
   }
-  return { deps, calls, stored, list, most: () => most, inFlight: () => inFlight }
+  return { deps, calls, stored, list, keptAt, most: () => most, inFlight: () => inFlight }
 }
 
 describe('the queue', () => {
@@ -156,6 +159,42 @@ describe('the farm check', () => {
     expect(scan.state.phase).toBe('done')
     expect(scan.state.checks.map((c) => c.buildingId)).toEqual([1, 2, 3])
     expect(scan.counts().offline).toBe(6)
+  })
+
+  it('knows the oldest kept copy it was read from; fresh answers and a new check leave none', async () => {
+    const f = fakeDeps([1, 2, 3].map((i) => building(i)))
+    const scan = createScan(f.deps)
+    scan.ensure()
+    await flush()
+    f.keptAt.set(1, 2000).set(2, 1000)
+    f.calls[0].answer.resolve(offlineRecords(1))
+    await flush()
+    expect(scan.state.keptAt).toBe(2000)
+    f.calls[1].answer.resolve(offlineRecords(1))
+    f.calls[2].answer.resolve(offlineRecords(1))
+    await flush()
+    expect(scan.state.keptAt).toBe(1000)
+    // the signal back: building 2 read again from the service, building 1 still kept
+    f.keptAt.delete(2)
+    scan.reload()
+    await flush()
+    expect(scan.state.keptAt).toBe(null)
+    f.calls[3].answer.resolve(offlineRecords(1))
+    f.calls[4].answer.resolve(offlineRecords(1))
+    await flush()
+    expect(scan.state.keptAt).toBe(2000)
+    f.keptAt.clear()
+    f.calls[5].answer.resolve(offlineRecords(1))
+    await flush()
+    expect(scan.state.keptAt).toBe(2000)
+    scan.reload()
+    await flush()
+    for (const c of f.calls.slice(6)) c.answer.resolve(offlineRecords(1))
+    await flush()
+    for (const c of f.calls.slice(6)) c.answer.resolve(offlineRecords(1))
+    await flush()
+    expect(scan.state.phase).toBe('done')
+    expect(scan.state.keptAt).toBe(null)
   })
 
   it('a failed building list leaves the check to be started again', async () => {

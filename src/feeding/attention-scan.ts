@@ -86,8 +86,12 @@ export interface ScanDeps {
   now?(): number
   /** the farm's buildings, or null when the request failed (the user has been told) */
   listBuildings(): Promise<ScanBuilding[] | null>
-  /** a building's records, or null when the request failed (the user has been told) */
-  loadBuilding(b: ScanBuilding): Promise<ReadonlyArray<Record<string, unknown>> | null>
+  /**
+   * a building's records, with the time they arrived when they are the copy
+   * kept on the phone (no network); null when the request failed (the user
+   * has been told)
+   */
+  loadBuilding(b: ScanBuilding): Promise<{ records: ReadonlyArray<Record<string, unknown>>; keptAt?: number } | null>
   /** where the share setting, the chosen building and the marks are kept */
   store: { get(key: string): string; set(key: string, value: string): void; remove?(key: string): void }
   /** requests in flight at most (2) */
@@ -111,6 +115,8 @@ export interface ScanState {
   share: number
   /** when the check began (ms; 0 before) */
   startedAt: number
+  /** the oldest kept copy the checked buildings were read from for want of a network (ms); null when all came from the service */
+  keptAt: number | null
   /** the building chosen on the screen ('' for every building), kept per user and farm */
   building: string
   /** the rows marked as handled (`rowKey`), on `handledDay` */
@@ -190,6 +196,7 @@ export function createScan(deps: ScanDeps): Scan {
     pending: 0,
     share: clampShare(deps.store.get(SHARE_KEY) || SHARE.default),
     startedAt: 0,
+    keptAt: null,
     building: '',
     handled: NO_MARKS,
     handledDay: '',
@@ -201,6 +208,8 @@ export function createScan(deps: ScanDeps): Scan {
   const prefKey = (prefix: string) => `${prefix}:${deps.user()}:${state.regionId}`
   /** each start begins a turn: replies of an earlier check are dropped */
   const checks = latest()
+  /** the buildings of the check read from kept copies, and when those arrived */
+  const keptOf = new Map<string, number>()
 
   const changed = (): void => {
     state = { ...state, version: state.version + 1 }
@@ -220,14 +229,17 @@ export function createScan(deps: ScanDeps): Scan {
     queue.push(async () => {
       if (!turn.isLatest()) return
       // null: told by the service client
-      const records = await deps.loadBuilding(b)
+      const read = await deps.loadBuilding(b)
       if (!turn.isLatest()) return
       // the reply was read in this task: sort it in the next, so that no single task runs long
-      if (records) await nextTask()
+      if (read) await nextTask()
       if (!turn.isLatest()) return
       state.pending--
-      if (records) {
-        const c = checkBuilding(b, b.category, records)
+      if (read) {
+        if (read.keptAt === undefined) keptOf.delete(key(b.buildingId))
+        else keptOf.set(key(b.buildingId), read.keptAt)
+        state.keptAt = keptOf.size ? Math.min(...keptOf.values()) : null
+        const c = checkBuilding(b, b.category, read.records)
         state.checks = [...state.checks.filter((x) => key(x.buildingId) !== key(b.buildingId)), c].sort(byPosition)
       } else if (!state.failed.some((x) => key(x.buildingId) === key(b.buildingId))) {
         state.failed = [...state.failed, b].sort(byPosition)
@@ -251,6 +263,7 @@ export function createScan(deps: ScanDeps): Scan {
     const share = state.share
     const t = now()
     state = { ...fresh(), share, version: state.version, regionId, phase: 'listing', startedAt: t }
+    keptOf.clear()
     state.building = deps.store.get(prefKey(BUILDING_KEY))
     state.handledDay = localDay(t)
     state.handled = readMarks(deps.store.get(prefKey(HANDLED_KEY)), state.handledDay)
@@ -387,7 +400,7 @@ const appDeps: ScanDeps = {
   async loadBuilding(b) {
     const page = await fetchDevicePage(b.category, buildingBody(b.category, b.buildingId), { normalise: false })
     if (!page.ok) return null
-    return page.result.records
+    return { records: page.result.records, keptAt: page.keptAt }
   },
   store: kv,
 }

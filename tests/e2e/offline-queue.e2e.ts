@@ -162,11 +162,14 @@ describe('an edit saved with no signal', () => {
     await findRow(f)
     expect(await row(penLabel(f)).locator('.br__info').first().innerText()).toBe('怀孕  30天/3胎')
     expect(await badgeShown(f)).toBe(true)
+    expect(await batch().locator('.hv-kept').innerText()).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/)
     // sent: the mark goes, the value stays
     await context.setOffline(false)
     await waitToast(page, '1条修改已发送', 20_000)
     await expect.poll(() => badgeShown(f)).toBe(false)
     expect(await row(penLabel(f)).locator('.br__info').first().innerText()).toBe('怀孕  30天/3胎')
+    // the list is read again from the service: no strip
+    await expect.poll(() => batch().locator('.hv-kept').count()).toBe(0)
   })
 })
 

@@ -206,6 +206,25 @@ describe('last-seen data with no signal', () => {
     expect(await banner(page).count()).toBe(0)
   })
 
+  it('"需关注" checked offline on the kept whole lists says so under the strip, and checks again on the service when the signal returns', async () => {
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('.hv-page[data-route="pages/index/index"] .ov-card').first().waitFor({ timeout: 15_000 })
+    await openRoute(page, 'pages/feed/attention')
+    const at = page.locator('.hv-page[data-route="pages/feed/attention"]')
+    await expect.poll(() => at.locator('.at-status__text').innerText(), { timeout: 15_000 }).toMatch(/^已检查 \d+ 栋$/)
+    await expect.poll(() => at.locator('.hv-kept').innerText()).toMatch(STRIP)
+    // the rows are the kept lists' feeders: the offline group is not empty
+    expect(Number(await at.locator('.at-group__count').first().innerText())).toBeGreaterThan(0)
+    app.sim.clearLog()
+    await context.setOffline(false)
+    await expect.poll(() => at.locator('.hv-kept').count(), { timeout: 15_000 }).toBe(0)
+    // every building asked for again, with the sign-in made when the signal came back
+    expect(app.sim.requests(MAMMAL_LIST).length).toBeGreaterThan(0)
+    expect(new Set(app.sim.log.filter((e) => e.path === MAMMAL_LIST).map((e) => e.headers['x-auth-token']))).not.toContain('')
+    await expect.poll(() => at.locator('.at-status__text').innerText(), { timeout: 15_000 }).toMatch(/^已检查 \d+ 栋$/)
+  })
+
   it('an offline start whose sign-in is refused when the signal returns goes to the login screen', async () => {
     await context.setOffline(true)
     await page.reload()

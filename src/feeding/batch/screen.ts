@@ -83,6 +83,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
   busy = false
   /** lists loaded so far */
   loads = 0
+  /** the list shown is the copy kept on the phone, which arrived then; null when read from the service */
+  keptAt: number | null = null
 
   private lastOperDevice: string | null = null
   /** the reply to the last load wins */
@@ -186,7 +188,8 @@ export class BatchScreen<F extends object, X extends object = Record<string, nev
     this.loads++
     // a feeder with a change waiting to be sent shows (and is filtered by) the worker's values
     const kept = this.env.withKept
-    const records = kept ? read.map((r) => kept(r)) : read
+    this.keptAt = read.keptAt ?? null
+    const records = kept ? read.records.map((r) => kept(r)) : read.records
     for (const r of records) this.decorate(r)
     this.category.loaded?.(this, records, first)
     if (first && this.category.chipsAfterFirstLoad) this.selList = this.op.startChips(this)

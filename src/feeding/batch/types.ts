@@ -191,8 +191,12 @@ export interface BatchCategory<F, X = Record<string, never>, S = BatchScreenLike
   initExt?(): X
   /** once, when the screen opens */
   open?(s: S): void | Promise<void>
-  /** the list request; null when it gave nothing to show (the list then keeps what it had) */
-  load(s: S): Promise<Rec[] | null>
+  /**
+   * the list request: its records, and when the copy kept on the phone was
+   * read for want of a network, the time it arrived; null when it gave
+   * nothing to show (the list then keeps what it had)
+   */
+  load(s: S): Promise<{ records: Rec[]; keptAt?: number } | null>
   /** after each list has arrived (before filtering); `first` on the first one */
   loaded?(s: S, records: Rec[], first: boolean): void
   /** the summary chips wait for the first list (they depend on it) */

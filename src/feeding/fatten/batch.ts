@@ -351,7 +351,7 @@ export const fattenBatch: BatchCategory<FattenForm, FattenExt> = {
       buildingId: s.buildingId,
       oldOrNewType: s.operation === ('猪只信息' satisfies FattenOperation) ? '' : 1,
     })
-    return page.ok ? page.result.records : null
+    return page.ok ? { records: page.result.records, keptAt: page.keptAt } : null
   },
 }
 

@@ -458,7 +458,7 @@ export const mammalBatch: BatchCategory<MammalForm, MammalExt> = {
     const models = (reply as { deviceType?: unknown } | null)?.deviceType
     s.ext.devices = Array.isArray(models) ? models.map(text) : []
     for (const r of records) arrive(r)
-    return records
+    return { records, keptAt: page.keptAt }
   },
   loaded: (s, records) => {
     if (records.length && text(records[0].deviceType) === 'eML' && !s.ext.isCupWeight) {

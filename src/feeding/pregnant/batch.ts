@@ -286,7 +286,7 @@ export const pregnantBatch: BatchCategory<PregnantForm> = {
   initForm: () => initForm(),
   load: async (s) => {
     const page = await fetchRawPage<Rec>(req.pregnantQueries, { size: 9999, current: 1, buildingId: s.buildingId, resoureType: 'app' })
-    return page.ok ? page.result.records : null
+    return page.ok ? { records: page.result.records, keptAt: page.keptAt } : null
   },
 }
 

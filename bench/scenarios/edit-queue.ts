@@ -3,6 +3,8 @@
 // building), then the signal back and the whole queue sent (each entry: its
 // feeder read again, then its writes), against the same reads and writes
 // sent plainly one after the other from the same page, in the same run.
+// Three rounds, each a queue and its plain replay, one after the other; the
+// figure is the median of their ratios (one round alone varied by a third).
 import type { Page } from 'playwright-core'
 import { createSim } from '../../sim/server'
 import { endpoints } from '../../src/common/endpoints'
@@ -11,6 +13,7 @@ import { launchBrowser, phonePage, round, signIn, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
 const ENTRIES = 100
+const ROUNDS = 3
 const BUILDING = 1003
 const PATHS: string[] = [endpoints.getPregnantDeviceList, endpoints.updatePregnantStatu, endpoints.updatePregnantDevice]
 
@@ -34,12 +37,12 @@ async function loadDetail(page: Page, n: number): Promise<void> {
   await page.locator(edit).waitFor({ state: 'detached' })
 }
 
-/** one settings save per feeder, with no signal: each is kept for later */
-async function keepEdits(page: Page, n: number): Promise<void> {
+/** one settings save per feeder, with no signal, the parity set to `parity`: each is kept for later */
+async function keepEdits(page: Page, n: number, parity: string): Promise<void> {
   for (let i = 0; i < n; i++) {
     await page.locator(detail).locator('.dd-heading__edit').click()
     await page.locator(edit).waitFor()
-    await page.locator(edit).getByLabel('胎次', { exact: true }).fill('3')
+    await page.locator(edit).getByLabel('胎次', { exact: true }).fill(parity)
     await page.locator(edit).getByRole('button', { name: '保存修改' }).click()
     await page.locator(edit).waitFor({ state: 'detached' })
     if (i < n - 1) await page.locator(detail).getByRole('button', { name: '下一栏' }).click()
@@ -67,46 +70,63 @@ const scenario: Scenario = {
       const { context, page } = await phonePage(browser)
       await signIn(page, sim.url)
       await loadDetail(page, ENTRIES)
-      await context.setOffline(true)
-      await keepEdits(page, ENTRIES)
-
-      // the queue: from the signal back to its last write
-      await throttle(context, page)
-      sim.clearLog()
-      const t0 = Date.now()
-      await context.setOffline(false)
-      const writes = () => sim.log.filter((e) => e.path === endpoints.updatePregnantDevice).length
-      while (writes() < ENTRIES && Date.now() - t0 < 300_000) await new Promise((r) => setTimeout(r, 20))
-      const last = sim.log.filter((e) => e.path === endpoints.updatePregnantDevice).at(-1)
-      const queued = (last?.time ?? Date.now()) - t0
-      const sent = sim.log.filter((e) => PATHS.includes(e.path))
-
-      // the same requests, plainly, one after the other from the page
-      const plain = sent.map((e) => ({
-        method: e.method,
-        path: e.path,
-        query: new URLSearchParams(e.query).toString(),
-        body: e.rawBody,
-        token: e.headers['x-auth-token'],
-      }))
-      sim.clearLog()
-      const plainMs = await page.evaluate(async (reqs) => {
-        const t = performance.now()
-        for (const r of reqs) {
-          const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'x-auth-token': r.token }
-          const res = await fetch(
-            '/' + r.path + (r.method === 'GET' ? '?' + r.query : ''),
-            r.method === 'GET' ? { headers } : { method: 'POST', headers, body: r.body },
-          )
-          await res.text()
+      const rounds: { queued: number; plain: number; requests: number }[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round > 0) {
+          // back at the first feeder, with the signal
+          await context.setOffline(false)
+          for (let i = 1; i < ENTRIES; i++) await page.locator(detail).getByRole('button', { name: '上一栏' }).click()
         }
-        return performance.now() - t
-      }, plain)
+        await context.setOffline(true)
+        await keepEdits(page, ENTRIES, String(3 + round))
+
+        // the queue: from the signal back to its last write
+        await throttle(context, page)
+        sim.clearLog()
+        const t0 = Date.now()
+        await context.setOffline(false)
+        const writes = () => sim.log.filter((e) => e.path === endpoints.updatePregnantDevice).length
+        while (writes() < ENTRIES && Date.now() - t0 < 300_000) await new Promise((r) => setTimeout(r, 20))
+        const last = sim.log.filter((e) => e.path === endpoints.updatePregnantDevice).at(-1)
+        const queued = (last?.time ?? Date.now()) - t0
+        const sent = sim.log.filter((e) => PATHS.includes(e.path))
+
+        // the same requests, plainly, one after the other from the page
+        const plain = sent.map((e) => ({
+          method: e.method,
+          path: e.path,
+          query: new URLSearchParams(e.query).toString(),
+          body: e.rawBody,
+          token: e.headers['x-auth-token'],
+        }))
+        sim.clearLog()
+        const plainMs = await page.evaluate(async (reqs) => {
+          const t = performance.now()
+          for (const r of reqs) {
+            const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'x-auth-token': r.token }
+            const res = await fetch(
+              '/' + r.path + (r.method === 'GET' ? '?' + r.query : ''),
+              r.method === 'GET' ? { headers } : { method: 'POST', headers, body: r.body },
+            )
+            await res.text()
+          }
+          return performance.now() - t
+        }, plain)
+        await throttle(context, page, 1)
+        rounds.push({ queued, plain: plainMs, requests: sent.length })
+      }
       await context.close()
+      const ratios = rounds.map((r) => r.queued / r.plain)
+      const mid = rounds[ratios.indexOf([...ratios].sort((a, b) => a - b)[Math.floor(ROUNDS / 2)])]
       return [
-        { name: `queue of ${ENTRIES} sent`, value: queued, unit: 'ms' },
-        { name: `the same ${sent.length} requests plainly`, value: round(plainMs), unit: 'ms' },
-        { name: 'queue / plain', value: round(queued / plainMs), unit: '×', budget: 1.2 },
+        { name: `queue of ${ENTRIES} sent (the median round)`, value: mid.queued, unit: 'ms' },
+        { name: `the same ${mid.requests} requests plainly`, value: round(mid.plain), unit: 'ms' },
+        {
+          name: `queue / plain, median of ${ROUNDS} (${ratios.map((r) => round(r).toFixed(2)).join(' / ')})`,
+          value: round(mid.queued / mid.plain),
+          unit: '×',
+          budget: 1.2,
+        },
       ]
     } finally {
       await browser.close()

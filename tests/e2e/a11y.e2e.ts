@@ -90,7 +90,8 @@ async function checkPopup(label: string, trigger: () => Promise<void>, sel: stri
 }
 
 beforeAll(async () => {
-  app = await startApp()
+  // each pop-up checked as a phone with motion shows it, once it has slid in
+  app = await startApp({ motion: 'no-preference' })
   page = app.page
   page.setDefaultTimeout(10_000)
 })

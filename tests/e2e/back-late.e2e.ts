@@ -52,7 +52,8 @@ async function watchOpenings(): Promise<void> {
 const opened = () => page.evaluate(() => [...new Set((window as unknown as { __opened: string[] }).__opened)])
 
 beforeAll(async () => {
-  app = await startSignedIn({ sim: { bigBuilding: 20 } })
+  // back pressed while pop-ups slide, as on a phone with motion
+  app = await startSignedIn({ sim: { bigBuilding: 20 }, motion: 'no-preference' })
   page = app.page
 })
 afterAll(() => app?.close())

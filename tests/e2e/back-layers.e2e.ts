@@ -45,7 +45,8 @@ function detailOf1001(): string {
 
 beforeAll(async () => {
   // a fake camera (a test pattern, no code in it): the viewfinder stays open until closed
-  app = await startSignedIn({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'], camera: true })
+  // the back gesture while pop-ups slide, as on a phone with motion
+  app = await startSignedIn({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'], camera: true, motion: 'no-preference' })
   page = app.page
 })
 afterAll(() => app?.close())

@@ -49,6 +49,12 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block'
   /** the phone asks for more contrast (prefers-contrast: more) */
   contrast?: 'more' | 'no-preference'
+  /**
+   * the phone's motion setting: 'reduce' unless a test is about what moves
+   * (pop-ups sliding, taps while they slide, pictures): the pop-ups then come
+   * and go at once, which takes a quarter of the suite's processor time away
+   */
+  motion?: 'reduce' | 'no-preference'
 }
 
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -62,6 +68,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     permissions: opts.camera ? ['camera'] : [],
     serviceWorkers: opts.serviceWorkers ?? 'block',
     contrast: opts.contrast,
+    reducedMotion: opts.motion ?? 'reduce',
   })
   await ctx.addInitScript(recordToasts)
   return ctx

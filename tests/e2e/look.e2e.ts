@@ -146,7 +146,8 @@ async function shoot(page: Page, width: number, label: string): Promise<void> {
 let app: App
 
 beforeAll(async () => {
-  app = await startApp({ open: false })
+  // the pictures and layout shifts as a phone with motion shows them
+  app = await startApp({ open: false, motion: 'no-preference' })
 })
 afterAll(async () => {
   await app?.close()

@@ -67,7 +67,8 @@ async function openBatch(operation: string): Promise<Locator> {
 }
 
 beforeAll(async () => {
-  app = await startApp({ sim: { bigBuilding: 20 }, open: false })
+  // second taps while pop-ups slide, as on a phone with motion
+  app = await startApp({ sim: { bigBuilding: 20 }, open: false, motion: 'no-preference' })
   page = app.page
 })
 afterAll(() => app?.close())

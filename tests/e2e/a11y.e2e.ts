@@ -90,8 +90,7 @@ async function checkPopup(label: string, trigger: () => Promise<void>, sel: stri
 }
 
 beforeAll(async () => {
-  // each pop-up checked as a phone with motion shows it, once it has slid in
-  app = await startApp({ motion: 'no-preference' })
+  app = await startApp()
   page = app.page
   page.setDefaultTimeout(10_000)
 })

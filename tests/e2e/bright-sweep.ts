@@ -170,7 +170,7 @@ export function sweepScreens(mode: 'on' | 'off', strict: boolean): void {
   let page: Page
 
   beforeAll(async () => {
-    app = await startApp({ open: false, width: W, height: H, contrast: mode === 'on' ? 'more' : 'no-preference', motion: 'no-preference' })
+    app = await startApp({ open: false, width: W, height: H, contrast: mode === 'on' ? 'more' : 'no-preference' })
     page = app.page
     page.setDefaultTimeout(10_000)
     await page.goto(app.url)

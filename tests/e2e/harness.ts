@@ -50,8 +50,8 @@ export interface PhoneOptions {
   /** the phone asks for more contrast (prefers-contrast: more) */
   contrast?: 'more' | 'no-preference'
   /**
-   * the phone's motion setting: 'reduce' unless a test is about what moves
-   * (pop-ups sliding, taps while they slide, pictures): the pop-ups then come
+   * the phone's motion setting: 'reduce' unless a test is about what happens
+   * while pop-ups slide (back pressed, a second tap): the pop-ups then come
    * and go at once, which takes a quarter of the suite's processor time away
    */
   motion?: 'reduce' | 'no-preference'

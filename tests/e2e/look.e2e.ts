@@ -146,8 +146,7 @@ async function shoot(page: Page, width: number, label: string): Promise<void> {
 let app: App
 
 beforeAll(async () => {
-  // the pictures and layout shifts as a phone with motion shows them
-  app = await startApp({ open: false, motion: 'no-preference' })
+  app = await startApp({ open: false })
 })
 afterAll(async () => {
   await app?.close()

@@ -193,10 +193,32 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   }
 }
 
+/**
+ * what lies over the screen: the texts of the dialogs and pop-ups showing,
+ * or "a shade" for a shade with none; '' when nothing does
+ */
+export function overScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const over = [...document.querySelectorAll('.van-dialog, .van-popup')].filter(shown).map((el) => (el as HTMLElement).innerText.trim().replace(/\s+/g, ' '))
+    if (over.length) return over.join(' | ')
+    return [...document.querySelectorAll('.van-overlay')].some(shown) ? 'a shade' : ''
+  })
+}
+
 /** sign in through the login screen (after the welcome screen gives way to it) */
 export async function signIn(page: Page, user = DEMO.username, password = DEMO.password): Promise<void> {
   await page.getByPlaceholder('请输入账号').fill(user)
   await page.getByPlaceholder('请输入密码').fill(password)
+  // a pop-up left over the login screen is a fault of its own, named here rather than as a tap that times out
+  for (const end = Date.now() + 5000; ; await page.waitForTimeout(50)) {
+    const over = await overScreen(page)
+    if (!over) break
+    if (Date.now() > end) throw new Error(`over the login screen: ${over}`)
+  }
   await page.getByRole('button', { name: '登 录' }).click()
   await page.locator('.hv-tabbar').waitFor()
   await overviewSettled(page)

@@ -219,8 +219,8 @@ describe('last-seen data with no signal', () => {
     app.sim.clearLog()
     await context.setOffline(false)
     await expect.poll(() => at.locator('.hv-kept').count(), { timeout: 15_000 }).toBe(0)
-    // every building asked for again, with the sign-in made when the signal came back
-    expect(app.sim.requests(MAMMAL_LIST).length).toBeGreaterThan(0)
+    // every building asked for again (the strip goes as the check starts again), with the sign-in made when the signal came back
+    await expect.poll(() => app.sim.requests(MAMMAL_LIST).length, { timeout: 15_000 }).toBeGreaterThan(0)
     expect(new Set(app.sim.log.filter((e) => e.path === MAMMAL_LIST).map((e) => e.headers['x-auth-token']))).not.toContain('')
     await expect.poll(() => at.locator('.at-status__text').innerText(), { timeout: 15_000 }).toMatch(/^已检查 \d+ 栋$/)
   })

@@ -5,7 +5,7 @@
 // entries oldest first, one request at a time, each after reading its feeder
 // again; one tab of the app sends at a time (a Web Lock), and the others hear
 // of what changed.
-import { shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type Ref } from 'vue'
 import { loginState } from '@/common/login-state'
 import { service, type Outcome } from '@/common/service'
 import { keptAccount } from '@/common/kept-reads'
@@ -147,11 +147,26 @@ export async function refreshQueue(): Promise<void> {
   entries.value = kept.map((x) => shown.get(x.id) ?? x).sort((a, b) => a.seq - b.seq)
 }
 
+/**
+ * the values waiting to be sent, per feeder (`category sn`), each feeder's
+ * entries merged in the order they were made: worked out once per change of
+ * the queue, not once for each card, row and detail that asks
+ */
+const waiting = computed(() => {
+  const byFeeder = new Map<string, Values>()
+  for (const e of entries.value) {
+    if (e.state === 'sent') continue
+    const key = `${e.category} ${e.sn}`
+    byFeeder.set(key, { ...byFeeder.get(key), ...e.changes })
+  }
+  return byFeeder
+})
+
 /** the worker's values of a feeder that wait to be sent, in the order they were made; null when none wait */
 export function pendingChanges(category: string, sn: unknown): Values | null {
   if (sn === undefined || sn === null || sn === '') return null
-  const mine = entries.value.filter((e) => e.state !== 'sent' && e.category === category && e.sn === String(sn))
-  return mine.length ? Object.assign({}, ...mine.map((e) => e.changes)) : null
+  const changes = waiting.value.get(`${category} ${String(sn)}`)
+  return changes ? { ...changes } : null
 }
 
 export interface KeepInput {

@@ -3,7 +3,7 @@
 // building), then the signal back and the whole queue sent (each entry: its
 // feeder read again, then its writes), against the same reads and writes
 // sent plainly one after the other from the same page, in the same run.
-// Three rounds, each a queue and its plain replay, one after the other; the
+// Five rounds, each a queue and its plain replay, one after the other; the
 // figure is the median of their ratios (one round alone varied by a third).
 import type { Page } from 'playwright-core'
 import { createSim } from '../../sim/server'
@@ -13,7 +13,7 @@ import { launchBrowser, phonePage, round, signIn, throttle } from '../lib'
 import type { BenchContext, BenchResult, Scenario } from '../types'
 
 const ENTRIES = 100
-const ROUNDS = 3
+const ROUNDS = 5
 const BUILDING = 1003
 const PATHS: string[] = [endpoints.getPregnantDeviceList, endpoints.updatePregnantStatu, endpoints.updatePregnantDevice]
 

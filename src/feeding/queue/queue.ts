@@ -12,6 +12,8 @@ import { keptAccount } from '@/common/kept-reads'
 import { toast } from '@/platform/ui'
 import { events } from '@/platform/events'
 import { onNetworkBack } from '@/platform/network'
+import { platformSettings } from '@/platform/settings'
+import { RequestWatchdog } from '@/platform/watchdog'
 import { offlineAvailable, queueStore } from '@/platform/offline-db'
 import { categoryById, type Category } from '../categories'
 import type { FeedCategory } from '../category'
@@ -266,10 +268,10 @@ const QUIET = { quietOffline: true, quiet: true } as const
 type Step = Outcome<unknown> | 'over'
 
 /** the feeder of `e` as the service has it now, read with its category's list query */
-async function readAgain(c: FeedCategory, e: QueueEntry): Promise<Outcome<DeviceRecord | null>> {
+async function readAgain(c: FeedCategory, e: QueueEntry, signal: AbortSignal): Promise<Outcome<DeviceRecord | null>> {
   const body = c.list.body({ buildingId: e.buildingId, tab: 9, queryKey: e.sn, filters: c.list.initialFilters(), current: 1 })
   // the send's own read, shown on no screen: not kept (keeping seals and trims the store each time)
-  const res = await service.get(c.queries.list, body, { ...QUIET, keep: false })
+  const res = await service.get(c.queries.list, body, { ...QUIET, keep: false, signal })
   if (!res.ok) return res
   const found = c.queries.records(res.result).find((r) => String(r[c.queue.idKey]) === String(e.recordId) && String(r.snNumber ?? '') === e.sn)
   return { ok: true, message: res.message, result: found ? c.normalise(found) : null }
@@ -312,6 +314,16 @@ async function pass(): Promise<void> {
   await refreshQueue()
   if (owner !== loadedFor) return
   const over = signInOver(gen)
+  // one timer keeps the time of every request of the pass
+  const watchdog = new RequestWatchdog({ timeout: platformSettings().requestTimeout })
+  /** one request of the pass, or 'over' when the sign-in ends first */
+  const timed = async <T>(send: (signal: AbortSignal) => Promise<T>): Promise<T | 'over'> => {
+    try {
+      return await Promise.race([send(watchdog.begin()), over.promise])
+    } finally {
+      watchdog.end()
+    }
+  }
   // Entries sent in this pass are stored together at its end, in one write.
   // A pass cut off before that leaves them waiting in the store; the next
   // pass reads each feeder again, finds the values there and marks it sent
@@ -346,7 +358,7 @@ async function pass(): Promise<void> {
       // "发送中" on screen only: whatever the store says, the next pass reads the feeder again before sending
       let e: QueueEntry = { ...first, state: 'sending' }
       show(owner, e)
-      const read: Outcome<DeviceRecord | null> | 'over' = await Promise.race([readAgain(c, e), over.promise])
+      const read = await timed((signal) => readAgain(c, e, signal))
       if (read === 'over') break
       if (!read.ok) {
         if (read.network || read.lapsed) {
@@ -371,7 +383,7 @@ async function pass(): Promise<void> {
         } else {
           let outcome: 'sent' | 'wait' | 'over' | string = 'sent'
           for (const step of c.queue.steps(plan.record)) {
-            const res: Step = await Promise.race([service.post(step.url, step.body, QUIET), over.promise])
+            const res: Step = await timed((signal) => service.post(step.url, step.body, { ...QUIET, signal }))
             if (res === 'over') outcome = 'over'
             else if (!res.ok) outcome = res.network || res.lapsed ? 'wait' : res.message
             if (res !== 'over' && !res.ok && res.lapsed) lapsedToken = token
@@ -402,6 +414,7 @@ async function pass(): Promise<void> {
     }
   } finally {
     over.stop()
+    watchdog.stop()
     await store()
     flushShown()
   }

@@ -4,7 +4,7 @@
 // info line, the request and what a success writes back.
 import { withRequestOptions, type Outcome } from '@/common/service'
 import { onNetworkBack } from '@/platform/network'
-import { timeOut } from '@/platform/http'
+import { RequestWatchdog } from '@/platform/watchdog'
 import { platformSettings } from '@/platform/settings'
 import type { OperationValues, Rec, ScreenEnv } from '../batch/types'
 import { UploadRun, RUN, STOP, OFFLINE, type SendResult, type UploadItem } from './run'
@@ -62,29 +62,16 @@ export class UploadScreen {
   readonly op: UploadOperation | undefined
   currIndex: 0 | 1 = 0
   /**
-   * The request in flight has taken longer than SLOW_MS. The spinner waits for
-   * it: a reply back sooner never starts an animation whose frames would
-   * compete with the next requests.
+   * The run's watchdog, one timer for every request: it marks the request in
+   * flight slow after SLOW_MS and ends it after the request time-out. The
+   * spinner waits for "slow": a reply back sooner never starts an animation
+   * whose frames would compete with the next requests.
    */
-  slow = false
-  /**
-   * One timer, the run's watchdog, serves every request: it marks the request
-   * in flight slow after SLOW_MS and ends it after the request time-out (the
-   * requests have no timer of their own). It is armed when a request goes out
-   * and none is due sooner, and on firing it waits on for whatever is left of
-   * the request now in flight. Replies come every few milliseconds, and
-   * setting and clearing a timer for each costs more than the check.
-   */
-  private watchdog: ReturnType<typeof setTimeout> | undefined
-  /** when the watchdog fires (performance.now()) */
-  private watchdogAt = 0
-  /** when the request in flight went out (performance.now()); null when none is */
-  private sentAt: number | null = null
-  /** what the watchdog ends a request with; a new one after each time-out */
-  private abort = new AbortController()
-  /** the options of every request of the run: untold when there is no network, ended by the watchdog */
-  private requestOptions = { quietOffline: true, signal: this.abort.signal }
-  private readonly timeout = platformSettings().requestTimeout
+  private readonly watchdog = new RequestWatchdog({
+    timeout: platformSettings().requestTimeout,
+    slowMs: SLOW_MS,
+    onSlow: () => this.onChange(),
+  })
   /** tries since the run last had a reply, for the delay of the next */
   private retries = 0
   /** the loading indicator raised by "中 止" is up */
@@ -118,7 +105,7 @@ export class UploadScreen {
       },
       stopped: () => {
         this.hideHalt()
-        this.stopWatchdog()
+        this.watchdog.stop()
       },
       changed: () => this.onChange(),
       waitNetwork: (resume) => {
@@ -190,12 +177,10 @@ export class UploadScreen {
   private async send(r: UploadRec): Promise<SendResult> {
     if (!this.op) return false
     const op = this.op
-    this.slow = false
-    const now = performance.now()
-    this.sentAt = now
-    if (this.watchdog === undefined || this.watchdogAt > now + SLOW_MS) this.armWatchdog(SLOW_MS)
+    // untold when there is no network (the screen says it waits), ended by the watchdog
+    const options = { quietOffline: true, signal: this.watchdog.begin() }
     try {
-      const res = await withRequestOptions(this.requestOptions, () => op.request(r, this.info))
+      const res = await withRequestOptions(options, () => op.request(r, this.info))
       if (res.ok) {
         this.retries = 0
         return true
@@ -207,38 +192,13 @@ export class UploadScreen {
       if (res.message) this.reasons.set(r, res.message)
       return false
     } finally {
-      this.sentAt = null
-      this.slow = false
+      this.watchdog.end()
     }
   }
 
-  private armWatchdog(ms: number): void {
-    clearTimeout(this.watchdog)
-    this.watchdogAt = performance.now() + ms
-    this.watchdog = setTimeout(this.check, ms)
-  }
-
-  private stopWatchdog(): void {
-    clearTimeout(this.watchdog)
-    this.watchdog = undefined
-  }
-
-  private readonly check = (): void => {
-    this.watchdog = undefined
-    if (this.sentAt === null) return
-    const now = performance.now()
-    if (!this.slow) {
-      const left = this.sentAt + SLOW_MS - now
-      if (left > 0) return this.armWatchdog(left)
-      this.slow = true
-      this.onChange()
-    }
-    const left = this.sentAt + this.timeout - now
-    if (left > 0) return this.armWatchdog(left)
-    // no answer in time: the request ends as a time-out, and the next gets a fresh signal
-    timeOut(this.abort)
-    this.abort = new AbortController()
-    this.requestOptions = { quietOffline: true, signal: this.abort.signal }
+  /** the request in flight has taken longer than SLOW_MS */
+  get slow(): boolean {
+    return this.watchdog.slow
   }
 
   /** `commitData` at opening */
@@ -292,7 +252,7 @@ export class UploadScreen {
 
   /** the screen closes: nothing more is sent, and no indicator of ours stays up */
   unload(): void {
-    this.stopWatchdog()
+    this.watchdog.stop()
     this.run.end()
     this.hideHalt()
   }

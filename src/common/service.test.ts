@@ -7,7 +7,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { LIVE_ONLY, NEEDS_NETWORK, liveService, service, setTransport, withRequestOptions } from './service'
+import { LIVE_ONLY, NEEDS_NETWORK, holdRequestsFor, liveService, service, setTransport, withRequestOptions } from './service'
 import { config } from './config'
 import { endpoints } from './endpoints'
 import { loginState } from './login-state'
@@ -345,5 +345,43 @@ describe('a reply belongs to the sign-in that sent its request', () => {
     loginState.setToken('tok-B')
     await expect(service.get(endpoints.getTypeList)).resolves.toEqual({ ok: true, result: null, message: '' })
     expect(sent.map((r) => r.headers?.['x-auth-token'])).toEqual(['tok-A', 'tok-B'])
+  })
+})
+
+describe('requests that wait for a sign-in made as the signal returns', () => {
+  /** a sign-in on its way that the test ends: with a token, or refused */
+  function signInOnItsWay(): { ok(token: string): void; refused(): void } {
+    let end!: () => void
+    holdRequestsFor(new Promise<void>((r) => (end = r)))
+    return {
+      ok: (token) => {
+        loginState.setToken(token)
+        end()
+      },
+      refused: () => end(),
+    }
+  }
+
+  it("go out after it with the new sign-in's token, while its own requests go at once", async () => {
+    const signIn = signInOnItsWay()
+    const read = service.get(endpoints.getTypeList)
+    const login = service.get(endpoints.login, { username: 'demo' })
+    await login
+    expect(sent.map((r) => r.url)).toEqual([config.baseUrl + endpoints.login])
+    expect(await settledWithin(read)).toBe('pending')
+    signIn.ok('tok-new')
+    await expect(read).resolves.toMatchObject({ ok: true })
+    expect(sent.map((r) => r.headers?.['x-auth-token'])).toEqual(['', 'tok-new'])
+  })
+
+  it('are not sent when it is refused: they end untold, with their loading indicator, and no "登录失效" over the login screen', async () => {
+    const signIn = signInOnItsWay()
+    ui.hideLoading.mockClear()
+    const calls = [service.get(endpoints.getIotInfo), service.post(endpoints.changeFood)]
+    signIn.refused()
+    for (const c of calls) await expect(c).resolves.toEqual({ ok: false, lapsed: false, message: '' })
+    expect(sent).toEqual([])
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect([ui.toast.mock.calls.length, ui.modal.mock.calls.length]).toEqual([0, 0])
   })
 })

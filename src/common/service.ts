@@ -158,7 +158,17 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Outcom
   const quietOffline = opts.quietOffline ?? scope?.quietOffline
   const offlineText = opts.offlineText ?? scope?.offlineText
   const signal = opts.signal ?? scope?.signal
-  if (held && !signInPaths.includes(opts.url)) await held.catch(() => {})
+  if (held && !signInPaths.includes(opts.url)) {
+    await held.catch(() => {})
+    // The sign-in it waited for was refused (told already, the login screen
+    // shows): sent without a token it would only be refused as lapsed, with
+    // "登录失效" over the login screen. It ends here, untold, and so does a
+    // loading indicator raised for it.
+    if (!loginState.token) {
+      hideLoading()
+      return { ok: false, lapsed: false, message: '' }
+    }
+  }
   const url = config.baseUrl + opts.url
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',

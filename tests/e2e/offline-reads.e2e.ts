@@ -237,6 +237,27 @@ describe('last-seen data with no signal', () => {
     await signIn(page)
   })
 
+  it('a read that waited for the sign-in is not sent when the sign-in is refused: the login screen shows with nothing over it', async () => {
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('.hv-page[data-route="pages/index/index"] .ov-card').first().waitFor({ timeout: 15_000 })
+    // the sign-in as the signal returns takes a while, and is refused
+    app.sim.fault({ kind: 'delay', paths: [LOGIN], ms: 1500, times: 1 })
+    app.sim.fault({ kind: 'envelope', paths: [LOGIN], code: 500, message: '密码错误', times: 1 })
+    app.sim.clearLog()
+    await context.setOffline(false)
+    await expect.poll(() => app.sim.requests(LOGIN).length).toBe(1)
+    // meanwhile the worker opens feeding management: its read waits for the sign-in
+    await openTab(page, '饲喂管理')
+    await page.getByPlaceholder('请输入账号').waitFor({ timeout: 10_000 })
+    await waitToast(page, '密码错误')
+    await page.waitForTimeout(1000)
+    expect(await page.locator('.van-dialog:visible, .van-overlay:visible').count()).toBe(0)
+    expect(app.sim.log.filter((e) => e.path.startsWith('api/feeding/')).map((e) => e.path)).toEqual([])
+    app.sim.clearFaults()
+    await signIn(page)
+  })
+
   it('我的 clears the kept copies after asking; an offline start then lands on the login screen and signs in when the signal returns', async () => {
     await openTab(page, '我的')
     const my = page.locator('.hv-page[data-route="pages/my/index"]')

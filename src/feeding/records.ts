@@ -3,7 +3,7 @@
 // fields added to each record on arrival.
 import { service, type Outcome } from '@/common/service'
 import { toast } from '@/platform/ui'
-import { keptReply } from '@/common/kept-reads'
+import { keptKey, keptReply } from '@/common/kept-reads'
 import { loginState } from '@/common/login-state'
 import { keptCounts, keptPage, type KeptListRules } from './kept-list'
 
@@ -319,7 +319,9 @@ function keptWhole(queries: CategoryQueries, body: Record<string, unknown>): Pro
 async function listPage(queries: CategoryQueries, body: Record<string, unknown>, useKept = true): Promise<Outcome<{ raw: Unread[]; reply: unknown }>> {
   const res = await service.get(queries.list, body, { quietOffline: useKept, keptCopy: useKept })
   const offline = useKept && (res.ok ? res.keptAt !== undefined : res.network === true)
-  if (offline) {
+  // the copy answered is that of the building's whole list itself (the "需关注" check's read): there is no other to open
+  const answeredWhole = res.ok && !!queries.kept && keptKey('GET', queries.list, body) === keptKey('GET', queries.list, queries.kept.whole(body.buildingId))
+  if (offline && !answeredWhole) {
     const whole = await keptWhole(queries, body)
     if (whole && (!res.ok || whole.keptAt > (res.keptAt ?? 0))) {
       const page = keptPage(queries.kept!, whole.records, body)

@@ -14,6 +14,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startApp, signIn, type App } from './harness'
 import * as sw from './sweep'
+import { installProbe } from './page-probe'
 
 export const W = 360
 export const H = 640
@@ -27,27 +28,11 @@ interface Seen {
 }
 
 /** what the shown page and any open pop-up look like, measured in the page */
-function measure(page: Page): Promise<Seen> {
+async function measure(page: Page): Promise<Seen> {
+  await installProbe(page)
   return page.evaluate(() => {
     const vw = window.innerWidth
-    const name = (el: Element): string => {
-      const cls =
-        typeof el.className === 'string'
-          ? el.className
-              .trim()
-              .split(/\s+/)
-              .filter((c) => !c.startsWith('data-v'))
-              .slice(0, 2)
-          : []
-      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
-      return `${el.tagName.toLowerCase()}${cls.length ? '.' + cls.join('.') : ''}${text ? ` "${text}"` : ''}`
-    }
-    const shown = (el: Element): boolean => {
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) return false
-      const cs = getComputedStyle(el)
-      return cs.visibility !== 'hidden' && Number(cs.opacity) > 0.01
-    }
+    const { name, shown } = window.__hvProbe!
     const roots: Element[] = []
     const pages = document.querySelectorAll('.hv-page')
     if (pages.length) roots.push(pages[pages.length - 1])

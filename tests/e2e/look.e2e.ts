@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startApp, signIn, openRoute, type App } from './harness'
 import * as sw from './sweep'
+import { installProbe } from './page-probe'
 
 // LOOK_WIDTHS=390 LOOK_HEIGHT=844 photographs another phone size (to compare builds picture by picture)
 const WIDTHS: readonly number[] = process.env.LOOK_WIDTHS ? process.env.LOOK_WIDTHS.split(',').map(Number) : [360, 430]
@@ -31,27 +32,11 @@ interface Inspection {
 const EXEMPT_TAPS = ['.fm-row__plan', '.van-picker-column__item']
 
 /** what the shown page (and any open pop-up) looks like, measured in the page */
-function inspect(page: Page): Promise<Inspection> {
+async function inspect(page: Page): Promise<Inspection> {
+  await installProbe(page)
   return page.evaluate((inline) => {
     const W = window.innerWidth
-    const name = (el: Element): string => {
-      const cls =
-        typeof el.className === 'string'
-          ? el.className
-              .trim()
-              .split(/\s+/)
-              .filter((c) => !c.startsWith('data-v'))
-              .slice(0, 2)
-          : []
-      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
-      return `${el.tagName.toLowerCase()}${cls.length ? '.' + cls.join('.') : ''}${text ? ` "${text}"` : ''}`
-    }
-    const shown = (el: Element): boolean => {
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) return false
-      const cs = getComputedStyle(el)
-      return cs.visibility !== 'hidden' && Number(cs.opacity) > 0.01
-    }
+    const { name, shown } = window.__hvProbe!
     // what is on screen: the top page, and pop-ups that are open
     const roots: Element[] = []
     const pages = document.querySelectorAll('.hv-page')

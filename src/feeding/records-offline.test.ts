@@ -10,7 +10,7 @@ import { clearKeptReads, keptReply } from '@/common/kept-reads'
 import { copies } from '@/platform/offline-db'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { pregnantQueries } from './pregnant/requests'
-import { fetchDevicePage } from './records'
+import { fetchDevicePage, type DeviceRecord, type DeviceSource } from './records'
 
 let online = true
 setTransport({
@@ -29,7 +29,7 @@ const sows = [
   { id: 2, pigPenCode: '2', snNumber: 'A2', onLine: 0 },
   { id: 3, pigPenCode: '3', snNumber: 'A3', onLine: 1 },
 ]
-const source = { queries: pregnantQueries, normalise: (r: object) => r }
+const source: DeviceSource = { queries: pregnantQueries, normalise: (r) => r as DeviceRecord }
 const whole = pregnantQueries.kept!.whole(7)
 
 beforeEach(async () => {

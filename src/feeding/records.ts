@@ -320,8 +320,9 @@ async function listPage(queries: CategoryQueries, body: Record<string, unknown>,
   const res = await service.get(queries.list, body, { quietOffline: useKept, keptCopy: useKept })
   const offline = useKept && (res.ok ? res.keptAt !== undefined : res.network === true)
   // the copy answered is that of the building's whole list itself (the "需关注" check's read): there is no other to open
-  const answeredWhole = res.ok && !!queries.kept && keptKey('GET', queries.list, body) === keptKey('GET', queries.list, queries.kept.whole(body.buildingId))
-  if (offline && !answeredWhole) {
+  const answeredWhole = (): boolean =>
+    res.ok && !!queries.kept && keptKey('GET', queries.list, body) === keptKey('GET', queries.list, queries.kept.whole(body.buildingId))
+  if (offline && !answeredWhole()) {
     const whole = await keptWhole(queries, body)
     if (whole && (!res.ok || whole.keptAt > (res.keptAt ?? 0))) {
       const page = keptPage(queries.kept!, whole.records, body)
